@@ -1,0 +1,74 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { RegistroGuard } from './guards/registro.guard';
+import { SelectivePreloadingStrategy } from './preload.strategy';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'main/tabs/inicio', pathMatch: 'full' },
+  {
+    path: 'main',
+    canActivate: [RegistroGuard],
+    // The tabs area is prepared only once the entry gate has admitted it.
+    data: { preload: false },
+    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TABS_ROUTES),
+  },
+  { path: 'usuario', loadComponent: () => import('./pages/usuario/usuario.page').then((m) => m.UsuarioPage) },
+  {
+    path: 'usuario-editar',
+    loadComponent: () => import('./pages/usuario-editar/usuario-editar.page').then((m) => m.UsuarioEditarPage),
+  },
+  {
+    path: 'usuario-registro',
+    loadComponent: () => import('./pages/usuario-registro/usuario-registro.page').then((m) => m.UsuarioRegistroPage),
+  },
+  {
+    path: 'red-confianza',
+    loadComponent: () => import('./pages/red-confianza/red-confianza.page').then((m) => m.RedConfianzaPage),
+  },
+  {
+    path: 'red-confianza-temporal',
+    loadComponent: () =>
+      import('./pages/red-confianza-temporal/red-confianza-temporal.page').then((m) => m.RedConfianzaPageTemporal),
+  },
+  { path: 'acerca', loadComponent: () => import('./pages/acerca/acerca.page').then((m) => m.AcercaPage) },
+  { path: 'info', loadComponent: () => import('./pages/info/info.page').then((m) => m.InfoPage) },
+  { path: 'encuesta', loadComponent: () => import('./pages/encuesta/encuesta.page').then((m) => m.EncuestaPage) },
+  {
+    path: 'red-confianza-registro',
+    loadComponent: () =>
+      import('./pages/red-confianza-registro/red-confianza-registro.page').then((m) => m.RedConfianzaRegistroPage),
+  },
+  {
+    path: 'red-confianza-registro-temporal',
+    loadComponent: () =>
+      import('./pages/red-confianza-registro-temporal/red-confianza-registro-temporal.page').then(
+        (m) => m.RedConfianzaRegistroTemporalPage,
+      ),
+  },
+  {
+    path: 'cuestionario',
+    loadComponent: () => import('./pages/cuestionario/cuestionario.page').then((m) => m.CuestionarioPage),
+  },
+  { path: 'alerta', loadComponent: () => import('./pages/alerta/alerta.page').then((m) => m.AlertaPage) },
+  { path: 'tutorial', loadComponent: () => import('./pages/tutorial/tutorial.page').then((m) => m.TutorialPage) },
+  {
+    path: 'red-confianza-contactos',
+    loadComponent: () =>
+      import('./pages/red-confianza-contactos/red-confianza-contactos.page').then((m) => m.RedConfianzaContactosPage),
+  },
+  {
+    path: 'notificaciones',
+    loadComponent: () => import('./pages/notificaciones/notificaciones.page').then((m) => m.NotificacionesPage),
+  },
+  {
+    path: 'ubicacion-alerta',
+    loadComponent: () => import('./pages/ubicacion-alerta/ubicacion-alerta.page').then((m) => m.UbicacionAlertaPage),
+  },
+  { path: 'muro', loadComponent: () => import('./pages/muro/muro.page').then((m) => m.MuroPage) },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: SelectivePreloadingStrategy })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,192 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkDone,
+  helpCircle,
+  home,
+  informationCircle,
+  notifications,
+  people,
+  person,
+  warning,
+} from 'ionicons/icons';
+import { DevicePlatform } from './platform/device.platform';
+import { RatingPlatform, RatingPreferences } from './platform/rating.platform';
+import { SplashPlatform } from './platform/splash.platform';
+import { StatusBarPlatform } from './platform/status-bar.platform';
+import { VpnPlatform } from './platform/vpn.platform';
+import { DataService, MenuItem } from './services/data.service';
+import { FcmService } from './services/fcm.service';
+import { FeedbackService } from './services/feedback.service';
+import { LoggerService } from './services/logger.service';
+import { ConnectionStatus, NetworkService } from './services/network.service';
+import { StorageService } from './services/storage.service';
+import { environment } from '../environments/environment';
+
+export const STATUS_BAR_COLOR = '#802544';
+
+export const VPN_NOTICE = {
+  header: 'Información acerca de la conexión VPN',
+  message:
+    'Configuramos una conexión VPN para proporcionar acceso de forma segura a nuestros servicios de backend cuando usamos datos móviles gratuitos. Esto evita el uso incorrecto de la cuenta de usuario para obtener datos móviles gratuitos y mantiene seguro el uso de la aplicación del usuario en la red.  Mientras está conectado, el uso de VPN se contabiliza contando bytes de datos y la aplicación no recopila ni almacena ninguna otra información sobre el usuario.',
+  button: 'ACEPTAR',
+};
+
+export const RATING_PREFERENCES: RatingPreferences = {
+  displayAppName: 'Brisel',
+  usesUntilPrompt: 5,
+  promptAgainForEachNewVersion: true,
+  storeAppURL: { ios: environment.rating.iosStoreId, android: environment.rating.androidStoreLink },
+  customLocale: {
+    title: 'Reseña para %@',
+    message:
+      'Si te gusta %@, ¿podrías escribirnos una reseña? No te tomará más de un minuto. ¡Gracias por tu apoyo!',
+    cancelButtonLabel: 'No, gracias',
+    laterButtonLabel: 'Recordarme más tarde',
+    rateButtonLabel: 'Escribir reseña ahora',
+    yesButtonLabel: 'Si',
+    noButtonLabel: 'No',
+    appRatePromptTitle: '¿Te gusta %@?',
+    feedbackPromptTitle: '¿Darías tu opinión?',
+    appRatePromptMessage: '',
+    feedbackPromptMessage: '',
+  },
+};
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrls: ['app.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent {
+  // Created in this order before anything else runs: connectivity, store, push, data files.
+  private readonly network = inject(NetworkService);
+  private readonly storage = inject(StorageService);
+  private readonly fcm = inject(FcmService);
+  private readonly data = inject(DataService);
+
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(NavController);
+  private readonly feedback = inject(FeedbackService);
+  private readonly logger = inject(LoggerService);
+  private readonly statusBar = inject(StatusBarPlatform);
+  private readonly splash = inject(SplashPlatform);
+  private readonly rating = inject(RatingPlatform);
+  private readonly vpn = inject(VpnPlatform);
+  private readonly device = inject(DevicePlatform);
+  private readonly busy = this.feedback.busyIndicator();
+
+  protected readonly componentes = signal<MenuItem[]>([]);
+
+  constructor() {
+    addIcons({
+      home,
+      person,
+      warning,
+      people,
+      'checkmark-done': checkmarkDone,
+      notifications,
+      'help-circle': helpCircle,
+      'information-circle': informationCircle,
+    });
+    this.initializeApp();
+  }
+
+  get isLoading(): boolean {
+    return this.busy.isLoading;
+  }
+
+  initializeApp(): void {
+    void this.present();
+    void this.platform.ready().then(() => this.onPlatformReady());
+    this.vpn.onStateChange((state) => this.logger.info('Sponsored-data state', state));
+    this.vpn.startListening();
+  }
+
+  present(): Promise<void> {
+    return this.busy.present('', 8000);
+  }
+
+  dismiss(): Promise<void> {
+    return this.busy.dismiss();
+  }
+
+  start(): void {
+    this.vpn.start();
+  }
+
+  stop(): void {
+    this.vpn.stop();
+  }
+
+  async presentAlertVPN(): Promise<void> {
+    await this.feedback.alert({
+      header: VPN_NOTICE.header,
+      message: VPN_NOTICE.message,
+      backdropDismiss: false,
+      buttons: [{ text: VPN_NOTICE.button, handler: () => void this.storage.setFirstTimeVPN(true) }],
+    });
+  }
+
+  protected openMenuItem(item: MenuItem): void {
+    // Menu paths may lack the leading slash; they are always resolved from the root.
+    void this.nav.navigateRoot('/' + item.redirectTo.replace(/^\/+/, ''));
+  }
+
+  private onPlatformReady(): void {
+    const fail = (what: string) => (error: unknown) => this.logger.warn(`${what} failed`, errorText(error));
+
+    this.statusBar.styleLightContent(STATUS_BAR_COLOR).catch(fail('Status bar'));
+    this.rating.configure(RATING_PREFERENCES);
+    this.rating.promptIfDue();
+    this.data.getMenuOpts().then((items) => this.componentes.set(items), fail('Menu'));
+    this.storage.setDeviceOS(this.device.platform() === 'android' ? 'android' : 'ios').catch(fail('Device OS'));
+    this.fcm.initPush();
+    this.network
+      .onNetworkChange()
+      .subscribe((status) => this.logger.info(`Connectivity: ${ConnectionStatus[status]}`));
+    this.storage
+      .getFirstTimeVPN()
+      .then((seen) => (seen === true ? undefined : this.presentAlertVPN()))
+      .catch(fail('VPN notice'));
+    this.splash.hide().catch(fail('Splash'));
+    void this.dismiss();
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,39 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { Injectable, NgModule } from '@angular/core';
+import {
+  BrowserModule,
+  HAMMER_GESTURE_CONFIG,
+  HAMMER_LOADER,
+  HammerGestureConfig,
+  HammerModule,
+} from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { provideIonic } from './ionic.providers';
+import { STORE_CONFIG } from './platform/store.platform';
+
+/** Gesture settings: pinch and rotate off; every other gesture keeps the recogniser's defaults. */
+@Injectable()
+export class BriselGestureConfig extends HammerGestureConfig {
+  override overrides = {
+    pinch: { enable: false },
+    rotate: { enable: false },
+  };
+}
+
+@NgModule({
+  imports: [BrowserModule, HammerModule, AppRoutingModule, AppComponent],
+  providers: [
+    provideIonic(),
+    provideHttpClient(withFetch()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: HAMMER_GESTURE_CONFIG, useClass: BriselGestureConfig },
+    // The gesture recogniser loads beside the first screen; gestures bind once it is there.
+    { provide: HAMMER_LOADER, useValue: () => import('hammerjs') },
+    { provide: STORE_CONFIG, useValue: { name: '_brDB' } },
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

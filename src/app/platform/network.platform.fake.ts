@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+
+@Injectable()
+export class FakeNetworkPlatform {
+  type = 'wifi';
+  private connected?: () => void;
+  private disconnected?: () => void;
+
+  async connectionType(): Promise<string> {
+    return this.type;
+  }
+
+  async listen(onConnected: () => void, onDisconnected: () => void): Promise<void> {
+    this.connected = onConnected;
+    this.disconnected = onDisconnected;
+  }
+
+  emitConnected(): void {
+    this.type = 'wifi';
+    this.connected?.();
+  }
+
+  emitDisconnected(): void {
+    this.type = 'none';
+    this.disconnected?.();
+  }
+}

@@ -1,0 +1,64 @@
+import { Injectable } from '@angular/core';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
+
+export type { AlertButton, AlertInput };
+
+export interface LoadingOptions {
+  message: string;
+  duration: number;
+}
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: 'top' | 'bottom' | 'middle';
+  color?: string;
+  mode?: 'md' | 'ios';
+  cssClass?: string;
+}
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  cssClass?: string;
+  inputs?: AlertInput[];
+  buttons: (AlertButton | string)[];
+  /** False for dialogs that only their buttons may close. */
+  backdropDismiss?: boolean;
+  mode?: 'md' | 'ios';
+}
+
+export interface OverlayHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+/**
+ * The UI kit's modal overlays: busy indicator, toast and alert dialog. Their code loads on first
+ * use, so that the first screen does not wait for it.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayPlatform {
+  private readonly controllers = import('./overlay.loader');
+
+  async loading(options: LoadingOptions): Promise<OverlayHandle> {
+    return (await this.controllers).loadingController.create(options);
+  }
+
+  /** Closes the top-most busy overlay; nothing happens when none is open. */
+  async dismissLoading(): Promise<void> {
+    const { loadingController } = await this.controllers;
+    const top = await loadingController.getTop();
+    if (top) await top.dismiss();
+  }
+
+  async toast(options: ToastOptions): Promise<OverlayHandle> {
+    return (await this.controllers).toastController.create(options);
+  }
+
+  async alert(options: AlertOptions): Promise<OverlayHandle> {
+    return (await this.controllers).alertController.create(options);
+  }
+}

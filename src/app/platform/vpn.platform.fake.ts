@@ -1,0 +1,25 @@
+import { Injectable } from '@angular/core';
+
+@Injectable()
+export class FakeVpnPlatform {
+  listener?: (state: unknown) => void;
+  listening = false;
+  started = 0;
+  stopped = 0;
+
+  onStateChange(listener: (state: unknown) => void): void {
+    this.listener = listener;
+  }
+
+  startListening(): void {
+    this.listening = true;
+  }
+
+  start(): void {
+    this.started++;
+  }
+
+  stop(): void {
+    this.stopped++;
+  }
+}

@@ -1,0 +1,115 @@
+import { HttpClient, HttpErrorResponse, HttpParameterCodec, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+
+/** Query parameters in the order they are sent. */
+export type QueryParams = ReadonlyArray<readonly [string, string | number]>;
+
+/** A backend call that got no usable answer. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** A reply record marks success only with the number 1. */
+export function isSuccess(record: unknown): boolean {
+  return typeof record === 'object' && record !== null && (record as { success?: unknown }).success === 1;
+}
+
+/** The shortest decimal text that reads back to the same number, never with an exponent. */
+export function decimalText(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exp] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return sign + digits.padEnd(point, '0');
+}
+
+/**
+ * The one contract layer with the backend service, the photo service and the location endpoint.
+ * Requests are formed and replies read here only; nothing is retried.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+
+  /** GET `<service root>/<path>` and the reply read as an array of records. */
+  get<T = Record<string, unknown>>(path: string, params: QueryParams = []): Promise<T[]> {
+    return this.records<T>(this.request('GET', `${environment.url}/${path}`, params));
+  }
+
+  /** GET on the photo service, read as an array of records. */
+  photoGet<T = Record<string, unknown>>(path: string, params: QueryParams = []): Promise<T[]> {
+    return this.records<T>(this.request('GET', `${environment.photoUrl}/${path}`, params));
+  }
+
+  /** POST a JSON body to the photo service; gives the status and the body text. */
+  async photoPost(path: string, body: unknown): Promise<{ status: number; body: string }> {
+    try {
+      const reply = await firstValueFrom(
+        this.http.post(`${environment.photoUrl}/${path}`, body, { observe: 'response', responseType: 'text' }),
+      );
+      return { status: reply.status, body: reply.body ?? '' };
+    } catch (error) {
+      throw toApiError(error);
+    }
+  }
+
+  /** DELETE on the photo service; gives the status and the body text. */
+  async photoDelete(path: string, params: QueryParams = []): Promise<{ status: number; body: string }> {
+    return this.request('DELETE', `${environment.photoUrl}/${path}`, params);
+  }
+
+  private async request(
+    method: 'GET' | 'DELETE',
+    url: string,
+    params: QueryParams,
+  ): Promise<{ status: number; body: string }> {
+    let query = new HttpParams({ encoder: STRICT_ENCODING });
+    for (const [name, value] of params) {
+      query = query.append(name, typeof value === 'number' ? decimalText(value) : value);
+    }
+    try {
+      const reply = await firstValueFrom(
+        this.http.request(method, url, { params: query, observe: 'response', responseType: 'text' }),
+      );
+      return { status: reply.status, body: reply.body ?? '' };
+    } catch (error) {
+      throw toApiError(error);
+    }
+  }
+
+  private async records<T>(reply: Promise<{ body: string }>): Promise<T[]> {
+    const { body } = await reply;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      throw new ApiError('La respuesta no es JSON');
+    }
+    if (!Array.isArray(parsed)) throw new ApiError('La respuesta no es una lista');
+    return parsed as T[];
+  }
+}
+
+/** Encodes every reserved character, so that no typed text can change the query's shape. */
+const STRICT_ENCODING: HttpParameterCodec = {
+  encodeKey: encodeURIComponent,
+  encodeValue: encodeURIComponent,
+  decodeKey: decodeURIComponent,
+  decodeValue: decodeURIComponent,
+};
+
+function toApiError(error: unknown): ApiError {
+  if (error instanceof HttpErrorResponse) return new ApiError(error.message, error.status);
+  return new ApiError(error instanceof Error ? error.message : String(error));
+}

@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertOptions, OverlayHandle, OverlayPlatform } from '../platform/overlay.platform';
+
+export type { AlertOptions } from '../platform/overlay.platform';
+
+/**
+ * A screen's busy indicator. `present` shows the modal overlay; `dismiss` closes the top-most one,
+ * whichever screen opened it. An overlay that finishes coming up after `dismiss` closes at once.
+ */
+export class BusyIndicator {
+  isLoading = false;
+
+  constructor(private readonly overlays: OverlayPlatform) {}
+
+  async present(message = '', duration = 8000): Promise<void> {
+    this.isLoading = true;
+    const loading = await this.overlays.loading({ message, duration });
+    await loading.present();
+    if (!this.isLoading) await loading.dismiss();
+  }
+
+  async dismiss(): Promise<void> {
+    this.isLoading = false;
+    await this.overlays.dismissLoading();
+  }
+}
+
+/** The common forms of user feedback: busy indicator, toast and alert dialog. */
+@Injectable({ providedIn: 'root' })
+export class FeedbackService {
+  private readonly overlays = inject(OverlayPlatform);
+
+  busyIndicator(): BusyIndicator {
+    return new BusyIndicator(this.overlays);
+  }
+
+  /** A short message at the top of the screen, dark, shown at once and closing by itself. */
+  async toast(message: string, duration = 2000, mode: 'md' | 'ios' = 'md'): Promise<void> {
+    const toast = await this.overlays.toast({ message, duration, position: 'top', color: 'dark', mode });
+    await toast.present();
+  }
+
+  /** Shows an alert dialog and gives it once it is up. */
+  async alert(options: AlertOptions): Promise<OverlayHandle> {
+    const alert = await this.overlays.alert(options);
+    await alert.present();
+    return alert;
+  }
+}

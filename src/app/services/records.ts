@@ -1,0 +1,47 @@
+/** Records kept in the device store and exchanged with the backend service. */
+
+/** The registered user. Fields copied from the service keep the JSON type it gave them. */
+export interface UserRecord {
+  id_user: string;
+  nombre: string;
+  paterno: string;
+  materno: string;
+  telefono: string;
+  fecha_nacimiento: string;
+  sexo: string;
+  email: string;
+  id_discapacidad?: string;
+  discapacidad?: string;
+  id_etnia?: string;
+  etnia?: string;
+}
+
+/** The alert in progress, as the service registered it. */
+export interface AlertRecord {
+  id_alerta: unknown;
+  folio: unknown;
+  estatus: unknown;
+}
+
+/** A person of a trusted network, permanent or temporary. */
+export interface ContactRecord {
+  id_contacto: unknown;
+  nombre: string;
+  telefono: string;
+}
+
+export interface SurveyResult {
+  id_resultado: number;
+  titulo: string;
+  respuesta: string;
+}
+
+export interface DiscapacidadEntry {
+  IDDiscapacidad: number;
+  Descripcion: string;
+}
+
+export interface EtniaEntry {
+  IDEtnia: number;
+  Descripcion: string;
+}
