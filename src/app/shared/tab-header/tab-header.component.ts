@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+
+export const REGISTRO_CONTACTO_ROUTE = '/red-confianza-registro';
+
+/**
+ * Header of the four tabs: the add-contact button at the start, the app's mark as title and
+ * the side-menu button at the end.
+ */
+@Component({
+  selector: 'app-tab-header',
+  templateUrl: './tab-header.component.html',
+  styleUrls: ['./tab-header.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonMenuButton],
+})
+export class TabHeaderComponent {
+  private readonly nav = inject(NavController);
+
+  /** `br-logo` on the home tab, `br-icon` on the others. */
+  readonly logo = input<'br-logo' | 'br-icon'>('br-icon');
+
+  constructor() {
+    addIcons({
+      'add-icon': 'assets/icon/add-icon.svg',
+      'br-logo': 'assets/icon/br-logo.svg',
+      'br-icon': 'assets/icon/br-icon.svg',
+    });
+  }
+
+  protected registroConfianza(): void {
+    void this.nav.navigateForward(REGISTRO_CONTACTO_ROUTE);
+  }
+}
