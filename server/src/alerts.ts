@@ -1,0 +1,247 @@
+import type { Db } from './db.js';
+import { randomFolio, randomId, withUniqueRetry } from './ids.js';
+import { InputError } from './input.js';
+import type { PushHub } from './push-hub.js';
+import type { Clock } from './time.js';
+
+export const STATUS_LABELS = {
+  1: 'ALERTA ACTIVA',
+  2: 'EN ATENCIÓN',
+  5: 'RESUELTA / ATENDIDA',
+  99: 'FALSA ALARMA',
+} as const;
+
+export type StatusCode = keyof typeof STATUS_LABELS;
+export const STATUS_CODES = Object.keys(STATUS_LABELS).map(Number) as StatusCode[];
+export const ACTIVE: StatusCode = 1;
+export const FALSE_ALARM: StatusCode = 99;
+
+export function isStatusCode(value: unknown): value is StatusCode {
+  return typeof value === 'number' && value in STATUS_LABELS;
+}
+
+export function isClosed(code: number): boolean {
+  return code === 5 || code === 99;
+}
+
+export function statusLabel(code: number): string {
+  return isStatusCode(code) ? STATUS_LABELS[code] : '';
+}
+
+export interface NewAlert {
+  id_alerta: number;
+  folio: string;
+  estatus: StatusCode;
+}
+
+export interface PositionReport {
+  alertId: number;
+  lat: number;
+  lng: number;
+}
+
+interface AlertRow {
+  id: number;
+  user_id: number;
+  folio: string;
+  estatus: number;
+  lat: number | null;
+  lng: number | null;
+  position_at: number | null;
+  created_at: number;
+}
+
+interface OwnerRow {
+  nombre: string;
+  paterno: string;
+  materno: string;
+  telefono: string;
+}
+
+export interface ConsoleAlert {
+  id_alerta: string;
+  folio: string;
+  nombre: string;
+  telefono: string;
+  fecha: string;
+  hora: string;
+  creada: number;
+  estatus: number;
+  estatusTexto: string;
+  lat: number | null;
+  lng: number | null;
+  posicionFecha: string;
+  posicionHora: string;
+  posiciones: number;
+}
+
+/** The coordinates (0, 0) are what a phone sends before it has taken any position. */
+function isNoPosition(lat: number, lng: number): boolean {
+  return lat === 0 && lng === 0;
+}
+
+export function fullName(owner: OwnerRow): string {
+  return [owner.nombre, owner.paterno, owner.materno].map((s) => s.trim()).filter(Boolean).join(' ');
+}
+
+/** Alerts, their tracks and the notices they send out. */
+export class Alerts {
+  private readonly insertAlert;
+  private readonly getAlert;
+  private readonly getOwner;
+  private readonly insertPosition;
+  private readonly movePosition;
+  private readonly updateStatus;
+  private readonly recipients;
+  private readonly insertNotification;
+  private readonly listAlerts;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly push: PushHub,
+  ) {
+    this.insertAlert = db.prepare(
+      `INSERT INTO alerts (id, user_id, folio, estatus, lat, lng, position_at, created_at, updated_at)
+       VALUES (@id, @userId, @folio, @estatus, @lat, @lng, @positionAt, @now, @now)`,
+    );
+    this.getAlert = db.prepare<[number], AlertRow>(
+      'SELECT id, user_id, folio, estatus, lat, lng, position_at, created_at FROM alerts WHERE id = ?',
+    );
+    this.getOwner = db.prepare<[number], OwnerRow>('SELECT nombre, paterno, materno, telefono FROM users WHERE id = ?');
+    this.insertPosition = db.prepare(
+      'INSERT INTO positions (alert_id, lat, lng, source, recorded_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.movePosition = db.prepare(
+      'UPDATE alerts SET lat = ?, lng = ?, position_at = ?, updated_at = ? WHERE id = ?',
+    );
+    this.updateStatus = db.prepare('UPDATE alerts SET estatus = ?, updated_at = ? WHERE id = ?');
+    // Registered people whose number is in the owner's permanent or temporary network.
+    this.recipients = db.prepare<[number, number], { id: number; push_token_hash: string | null }>(
+      `SELECT DISTINCT u.id, u.push_token_hash
+         FROM contacts c JOIN users u ON u.telefono = c.tel_key
+        WHERE c.user_id = ? AND u.id <> ?`,
+    );
+    this.insertNotification = db.prepare(
+      'INSERT INTO notifications (user_id, alert_id, texto, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.listAlerts = db.prepare<
+      [],
+      AlertRow & OwnerRow & { posiciones: number }
+    >(
+      `SELECT a.id, a.user_id, a.folio, a.estatus, a.lat, a.lng, a.position_at, a.created_at,
+              u.nombre, u.paterno, u.materno, u.telefono,
+              (SELECT count(*) FROM positions p WHERE p.alert_id = a.id) AS posiciones
+         FROM alerts a JOIN users u ON u.id = a.user_id
+        ORDER BY (a.estatus IN (5, 99)), a.created_at DESC
+        LIMIT 500`,
+    );
+  }
+
+  /** Registers an alert and tells every registered person of the owner's networks. */
+  create(userId: number, lat: number, lng: number, now: number): NewAlert {
+    const owner = this.getOwner.get(userId);
+    if (!owner) throw new InputError('Usuario no registrado', 404);
+    const known = !isNoPosition(lat, lng);
+    const alert = this.db.transaction((): { alert: NewAlert; notify: { id: number; push_token_hash: string | null }[] } => {
+      const created = withUniqueRetry(
+        () => ({ id: randomId(), folio: randomFolio() }),
+        ({ id, folio }) =>
+          this.insertAlert.run({
+            id,
+            userId,
+            folio,
+            estatus: ACTIVE,
+            lat: known ? lat : null,
+            lng: known ? lng : null,
+            positionAt: known ? now : null,
+            now,
+          }),
+      );
+      if (known) this.insertPosition.run(created.id, lat, lng, 'app', now);
+      const notify = this.recipients.all(userId, userId);
+      const texto = `${fullName(owner)} activó su alerta de auxilio. Toca para ver su ubicación.`;
+      for (const person of notify) this.insertNotification.run(person.id, created.id, texto, now);
+      return { alert: { id_alerta: created.id, folio: created.folio, estatus: ACTIVE }, notify };
+    })();
+    const message = {
+      title: 'Alerta de tu red de confianza',
+      body: `${fullName(owner)} necesita ayuda.`,
+      data: { tipoNotificacion: '1', idAlerta: String(alert.alert.id_alerta) },
+    };
+    for (const person of alert.notify) if (person.push_token_hash) this.push.send(person.push_token_hash, message);
+    return alert.alert;
+  }
+
+  /**
+   * Adds positions to their alerts' tracks, all or none. Positions for closed alerts are not kept
+   * (the person is no longer followed); the result counts those that were.
+   * With `userId`, every alert must belong to that user.
+   */
+  addPositions(reports: readonly PositionReport[], source: 'app' | 'background', now: number, userId?: number): number {
+    return this.db.transaction((): number => {
+      let stored = 0;
+      for (const report of reports) {
+        const alert = this.getAlert.get(report.alertId);
+        if (!alert) throw new InputError('Alerta no encontrada', 404);
+        if (userId !== undefined && alert.user_id !== userId) {
+          throw new InputError('La alerta no pertenece al usuario', 403);
+        }
+        if (isClosed(alert.estatus) || isNoPosition(report.lat, report.lng)) continue;
+        this.insertPosition.run(alert.id, report.lat, report.lng, source, now);
+        this.movePosition.run(report.lat, report.lng, now, now, alert.id);
+        stored++;
+      }
+      return stored;
+    })();
+  }
+
+  find(alertId: number): AlertRow {
+    const alert = this.getAlert.get(alertId);
+    if (!alert) throw new InputError('Alerta no encontrada', 404);
+    return alert;
+  }
+
+  setStatus(alertId: number, code: StatusCode, now: number): void {
+    const result = this.updateStatus.run(code, now, alertId);
+    if (result.changes === 0) throw new InputError('Alerta no encontrada', 404);
+  }
+
+  /** Where the alert is, as a member of the owner's network sees it. */
+  location(alertId: number): Record<string, unknown> {
+    const alert = this.find(alertId);
+    const owner = this.getOwner.get(alert.user_id);
+    const at = alert.position_at ?? alert.created_at;
+    return {
+      Lat: alert.lat ?? 0,
+      Lng: alert.lng ?? 0,
+      Nombre: owner ? fullName(owner) : '',
+      Telefono: owner?.telefono ?? '',
+      FechaAlerta: this.clock.fecha(alert.created_at),
+      HoraAlerta: this.clock.hora(alert.created_at),
+      Estatus: statusLabel(alert.estatus),
+      Folio: alert.folio,
+      Fecha: this.clock.fecha(at),
+      Hora: this.clock.hora(at),
+    };
+  }
+
+  forConsole(): ConsoleAlert[] {
+    return this.listAlerts.all().map((row) => ({
+      id_alerta: String(row.id),
+      folio: row.folio,
+      nombre: fullName(row),
+      telefono: row.telefono,
+      fecha: this.clock.fecha(row.created_at),
+      hora: this.clock.hora(row.created_at),
+      creada: row.created_at,
+      estatus: row.estatus,
+      estatusTexto: statusLabel(row.estatus),
+      lat: row.lat,
+      lng: row.lng,
+      posicionFecha: row.position_at === null ? '' : this.clock.fecha(row.position_at),
+      posicionHora: row.position_at === null ? '' : this.clock.hora(row.position_at),
+      posiciones: row.posiciones,
+    }));
+  }
+}

@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Alerts } from './alerts.js';
+import type { Context } from './context.js';
+import { openDatabase } from './db.js';
+import { InputError } from './input.js';
+import { log } from './log.js';
+import { PushHub } from './push-hub.js';
+import { alertRoutes } from './routes/alerts.js';
+import { consoleRoutes } from './routes/console.js';
+import { contactRoutes } from './routes/contacts.js';
+import { contentRoutes } from './routes/content.js';
+import { locationRoutes } from './routes/location.js';
+import { photoRoutes } from './routes/photo.js';
+import { pushRoutes } from './routes/push.js';
+import { userRoutes } from './routes/users.js';
+import type { Settings } from './settings.js';
+import { Clock } from './time.js';
+
+/** Paths that belong to the service; everything else may be a route of the app. */
+const SERVICE_PREFIXES = ['/api', '/photo', '/location', '/push', '/consola', '/media'];
+
+/** Replies that carry personal data are never kept by a cache. */
+const NO_STORE_PREFIXES = ['/api/', '/photo/', '/location/', '/consola/api/'];
+
+const PUBLIC_DIR = path.join(import.meta.dirname, '..', 'public');
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  context: Context;
+}
+
+export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const db = openDatabase(settings.dbPath);
+  const push = new PushHub(settings.pushPingMs);
+  const clock = new Clock(settings.timeZone);
+  const context: Context = {
+    db,
+    settings,
+    clock,
+    push,
+    alerts: new Alerts(db, clock, push),
+    now: Date.now,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true, forceCloseConnections: true });
+
+  app.addHook('onClose', async () => {
+    push.close();
+    db.close();
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    if (NO_STORE_PREFIXES.some((prefix) => request.url.startsWith(prefix))) reply.header('cache-control', 'no-store');
+  });
+
+  if (settings.logRequests) {
+    // The pattern only: query strings carry personal data and tokens.
+    app.addHook('onResponse', async (request, reply) => {
+      log.info(`${request.method} ${request.routeOptions.url ?? '(sin ruta)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | InputError, request, reply) => {
+    if (error instanceof InputError) return reply.status(error.statusCode).send({ error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: clientErrorText(error) });
+    log.error(`${request.method} ${request.routeOptions.url ?? '(sin ruta)'}: ${error.stack ?? error.message}`);
+    return reply.status(500).send({ error: 'Error interno del servicio' });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    const index = settings.appDir ? path.join(settings.appDir, 'index.html') : null;
+    const wantsPage =
+      request.method === 'GET' && (request.headers.accept ?? '').includes('text/html') && !isServicePath(pathname);
+    if (wantsPage && index) {
+      try {
+        const html = await fs.promises.readFile(index);
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      } catch {
+        return reply.status(503).send({ error: 'La app no está construida (falta index.html)' });
+      }
+    }
+    return reply.status(404).send({ error: 'Ruta no encontrada' });
+  });
+
+  app.get('/api/health', async () => ({ ok: true }));
+
+  userRoutes(app, context);
+  contactRoutes(app, context);
+  alertRoutes(app, context);
+  contentRoutes(app, context);
+  photoRoutes(app, context);
+  locationRoutes(app, context);
+  pushRoutes(app, context);
+  await consoleRoutes(app, context, path.join(PUBLIC_DIR, 'consola'));
+
+  await app.register(fastifyStatic, {
+    root: path.join(PUBLIC_DIR, 'media'),
+    prefix: '/media/',
+    decorateReply: false,
+  });
+  if (settings.appDir && fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+  }
+
+  return { app, context };
+}
+
+function isServicePath(pathname: string): boolean {
+  return SERVICE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`) || pathname.startsWith(`${prefix}?`));
+}
+
+function clientErrorText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'El cuerpo de la petición es demasiado grande';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Tipo de contenido no admitido; se espera application/json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'El cuerpo de la petición está vacío';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'El cuerpo de la petición no es JSON válido';
+    default:
+      return 'Petición no válida';
+  }
+}

@@ -1,0 +1,20 @@
+import type { Alerts } from './alerts.js';
+import type { Db } from './db.js';
+import type { PushHub } from './push-hub.js';
+import type { Settings } from './settings.js';
+import type { Clock } from './time.js';
+
+/** What every area of routes shares. */
+export interface Context {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  push: PushHub;
+  alerts: Alerts;
+  now: () => number;
+}
+
+/** The usual reply of the backend contract: one record with a numeric `success` and a `message`. */
+export function outcome(success: number, message: string): [{ success: number; message: string }] {
+  return [{ success, message }];
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { FALSE_ALARM, isClosed } from '../alerts.js';
+import { type Context, outcome } from '../context.js';
+import { InputError, type Query, coordinate, id } from '../input.js';
+
+export function alertRoutes(app: FastifyInstance, ctx: Context): void {
+  const { alerts, db, clock } = ctx;
+  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const notifications = db.prepare<
+    [number],
+    { texto: string; created_at: number; alert_id: number | null }
+  >('SELECT texto, created_at, alert_id FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200');
+
+  app.get('/api/RegAlerta.aspx', async (request) => {
+    const query = request.query as Query;
+    const userId = id(query, 'id');
+    const lat = coordinate(query, 'lat', 'lat');
+    const lng = coordinate(query, 'lng', 'lng');
+    const alert = alerts.create(userId, lat, lng, ctx.now());
+    return [{ success: 1, message: 'Alerta registrada', ...alert }];
+  });
+
+  app.get('/api/ActUbicacion.aspx', async (request) => {
+    const query = request.query as Query;
+    const userId = id(query, 'id');
+    const alertId = id(query, 'al');
+    const lat = coordinate(query, 'lat', 'lat');
+    const lng = coordinate(query, 'lng', 'lng');
+    const stored = alerts.addPositions([{ alertId, lat, lng }], 'app', ctx.now(), userId);
+    return stored === 1 ? outcome(1, 'Ubicación registrada') : outcome(0, 'La alerta ya está cerrada');
+  });
+
+  app.get('/api/ObtEstatusAlerta.aspx', async (request) => {
+    const alert = alerts.find(id(request.query as Query, 'al'));
+    return [{ success: 1, estatus: alert.estatus, folio: alert.folio }];
+  });
+
+  app.get('/api/RegFalsaAlarma.aspx', async (request) => {
+    const alertId = id(request.query as Query, 'al');
+    return db.transaction(() => {
+      const alert = alerts.find(alertId);
+      if (alert.estatus === FALSE_ALARM) return outcome(1, 'Falsa alarma registrada');
+      // An alert the authorities have already resolved stays resolved.
+      if (isClosed(alert.estatus)) return outcome(0, 'La alerta ya fue atendida');
+      alerts.setStatus(alertId, FALSE_ALARM, ctx.now());
+      return outcome(1, 'Falsa alarma registrada');
+    })();
+  });
+
+  app.get('/api/GetAlertLocation.aspx', async (request) => {
+    return [alerts.location(id(request.query as Query, 'id'))];
+  });
+
+  app.get('/api/GetNotificaciones.aspx', async (request) => {
+    const userId = id(request.query as Query, 'id');
+    if (!userExists.get(userId)) throw new InputError('Usuario no registrado', 404);
+    const rows = notifications.all(userId);
+    if (rows.length === 0) {
+      return [{ success: 0, notificacion: 'Sin notificaciones', fecha_registro: '', hora_registro: '', id_alerta: null }];
+    }
+    return rows.map((row) => ({
+      success: 1,
+      notificacion: row.texto,
+      fecha_registro: clock.fecha(row.created_at),
+      hora_registro: clock.hora(row.created_at),
+      id_alerta: row.alert_id,
+    }));
+  });
+}

@@ -1,0 +1,49 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isStatusCode, statusLabel } from '../alerts.js';
+import type { Context } from '../context.js';
+import { InputError, parseId } from '../input.js';
+
+const LEAFLET_DIST = path.join(path.dirname(createRequire(import.meta.url).resolve('leaflet/package.json')), 'dist');
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value).digest();
+}
+
+/** The 911 console: a static page and its API behind the operator token. */
+export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir: string): Promise<void> {
+  const expected = digest(ctx.settings.operatorToken);
+
+  // Digests of equal length keep the comparison constant-time whatever was sent.
+  const authorise = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer (.+)$/.exec(header);
+    if (!match?.[1] || !timingSafeEqual(digest(match[1]), expected)) {
+      await reply.status(401).header('www-authenticate', 'Bearer').send({ error: 'Token de operador no válido' });
+    }
+  };
+
+  app.get('/consola', async (_request, reply) => reply.redirect('/consola/'));
+
+  app.get('/consola/config.json', async () => ({
+    tileUrl: ctx.settings.tileUrl,
+    attribution: ctx.settings.tileAttribution,
+  }));
+
+  app.get('/consola/api/alerts', { onRequest: authorise }, async () => ctx.alerts.forConsole());
+
+  app.post('/consola/api/alerts/:id_alerta/status', { onRequest: authorise }, async (request) => {
+    const alertId = parseId((request.params as Record<string, unknown>)['id_alerta'], 'id_alerta');
+    const body = request.body;
+    const estatus = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['estatus'] : undefined;
+    if (!isStatusCode(estatus)) throw new InputError('estatus debe ser 1, 2, 5 o 99');
+    ctx.alerts.setStatus(alertId, estatus, ctx.now());
+    return { id_alerta: String(alertId), estatus, estatusTexto: statusLabel(estatus) };
+  });
+
+  await app.register(fastifyStatic, { root: pageDir, prefix: '/consola/', decorateReply: false });
+  await app.register(fastifyStatic, { root: LEAFLET_DIST, prefix: '/consola/vendor/leaflet/', decorateReply: false });
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { type Context, outcome } from '../context.js';
+import { InputError, type Query, id, parseId } from '../input.js';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** Base64 of the largest photo, plus room for line breaks that some cameras insert. */
+const BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 256 * 1024;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The photo as canonical base64 text, or an InputError. */
+function photoText(value: unknown): string {
+  if (typeof value !== 'string' || value === '') throw new InputError('Falta Image');
+  const compact = value.replace(/[\r\n]/g, '');
+  if (compact.startsWith('data:')) throw new InputError('Image debe ser base64 sin prefijo data:');
+  if (!BASE64.test(compact)) throw new InputError('Image no es base64 válido');
+  const bytes = (compact.length / 4) * 3 - (compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0);
+  if (bytes === 0) throw new InputError('Image está vacía');
+  if (bytes > MAX_PHOTO_BYTES) throw new InputError('La foto es demasiado grande (máximo 5 MB)', 413);
+  return compact;
+}
+
+/** The photo service: one profile photo per user. */
+export function photoRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const getPhoto = db.prepare<[number], { image: string }>('SELECT image FROM photos WHERE user_id = ?');
+  const putPhoto = db.prepare(
+    `INSERT INTO photos (user_id, image, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET image = excluded.image, updated_at = excluded.updated_at`,
+  );
+  const deletePhoto = db.prepare('DELETE FROM photos WHERE user_id = ?');
+
+  const knownUser = (userId: number): void => {
+    if (!userExists.get(userId)) throw new InputError('Usuario no registrado', 404);
+  };
+
+  app.get('/photo/PhotoUsuario', async (request) => {
+    const userId = id(request.query as Query, 'IdUsuario');
+    knownUser(userId);
+    const photo = getPhoto.get(userId);
+    return [photo ? { success: 1, image: photo.image } : { success: 0, image: '' }];
+  });
+
+  app.post('/photo/RegistrarPhotoUsuario', { bodyLimit: BODY_LIMIT }, async (request) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new InputError('Se espera un objeto JSON con IdUsuario e Image');
+    }
+    const fields = body as Record<string, unknown>;
+    const userId = parseId(fields['IdUsuario'], 'IdUsuario');
+    const image = photoText(fields['Image']);
+    db.transaction(() => {
+      knownUser(userId);
+      putPhoto.run(userId, image, ctx.now());
+    })();
+    return outcome(1, 'Foto registrada');
+  });
+
+  app.delete('/photo/DeletePhotoUsuario', async (request) => {
+    const userId = id(request.query as Query, 'IdUsuario');
+    knownUser(userId);
+    const removed = deletePhoto.run(userId).changes;
+    return outcome(1, removed ? 'Foto eliminada' : 'Sin foto registrada');
+  });
+}

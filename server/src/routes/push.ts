@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { randomToken, tokenHash } from '../ids.js';
+import { InputError, type Query, text } from '../input.js';
+
+/**
+ * Push channel for the browser build: a token per device and one event stream per open page.
+ * Each message is one event whose data is `{"title","body","data"}`.
+ */
+export function pushRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, push } = ctx;
+  const insertToken = db.prepare('INSERT INTO push_tokens (token_hash, created_at) VALUES (?, ?)');
+  const knownToken = db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM push_tokens WHERE token_hash = ?');
+
+  app.post('/push/register', async () => {
+    const token = randomToken();
+    insertToken.run(tokenHash(token), ctx.now());
+    return { token };
+  });
+
+  app.get('/push/stream', async (request, reply) => {
+    const token = text(request.query as Query, 'token', { max: 200 });
+    const hash = tokenHash(token);
+    if (!knownToken.get(hash)) throw new InputError('Token de notificaciones desconocido', 404);
+    if (!push.canAttach(hash)) throw new InputError('Demasiadas conexiones abiertas', 429);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.write(': conectado\n\n');
+    push.attach(hash, res);
+  });
+}
