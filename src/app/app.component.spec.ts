@@ -1,0 +1,119 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { FakeIonicPlatform } from '../testing/fake-ionic-platform';
+import { provideCoreFakes } from '../testing/platform-fakes';
+import { AppComponent, RATING_PREFERENCES, VPN_NOTICE } from './app.component';
+import { DevicePlatform } from './platform/device.platform';
+import { FakeDevicePlatform } from './platform/device.platform.fake';
+import { OverlayPlatform } from './platform/overlay.platform';
+import { FakeOverlayPlatform } from './platform/overlay.platform.fake';
+import { RatingPlatform } from './platform/rating.platform';
+import { FakeRatingPlatform } from './platform/rating.platform.fake';
+import { SplashPlatform } from './platform/splash.platform';
+import { FakeSplashPlatform } from './platform/splash.platform.fake';
+import { StatusBarPlatform } from './platform/status-bar.platform';
+import { FakeStatusBarPlatform } from './platform/status-bar.platform.fake';
+import { StorePlatform } from './platform/store.platform';
+import { FakeStorePlatform } from './platform/store.platform.fake';
+import { FcmService } from './services/fcm.service';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(stored: Record<string, unknown> = {}, platformName: 'android' | 'ios' | 'web' = 'web') {
+  TestBed.configureTestingModule({
+    providers: [...provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()],
+  });
+  TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  const fake = <T>(token: unknown) => TestBed.inject(token as never) as T;
+  const store = fake<FakeStorePlatform>(StorePlatform);
+  for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
+  fake<FakeDevicePlatform>(DevicePlatform).name = platformName;
+  const fcm = TestBed.inject(FcmService);
+  const initPush = vi.spyOn(fcm, 'initPush');
+  const overlays = fake<FakeOverlayPlatform>(OverlayPlatform);
+  overlays.holdLoadings();
+  const fixture = TestBed.createComponent(AppComponent);
+  return {
+    fixture,
+    store,
+    overlays,
+    initPush,
+    http: TestBed.inject(HttpTestingController),
+    platform: fake<FakeIonicPlatform>(Platform),
+    rating: fake<FakeRatingPlatform>(RatingPlatform),
+    statusBar: fake<FakeStatusBarPlatform>(StatusBarPlatform),
+    splash: fake<FakeSplashPlatform>(SplashPlatform),
+  };
+}
+
+describe('start-up', () => {
+  it('shows the busy indicator at once and closes it after the ready steps, even before it is up', async () => {
+    const { overlays, platform } = setup({ firstTimeVPN: true });
+    expect(overlays.loadings.map((l) => l.options)).toEqual([{ message: '', duration: 8000 }]);
+    platform.makeReady();
+    await settle();
+    overlays.releaseLoadings();
+    await settle();
+    expect(overlays.loadings[0].dismissed).toBe(true);
+  });
+
+  it('runs the ready steps only once the platform is ready', async () => {
+    const { platform, statusBar, rating, splash, initPush, store, http } = setup({}, 'android');
+    await settle();
+    expect(initPush).not.toHaveBeenCalled();
+    platform.makeReady();
+    await settle();
+    expect(statusBar.calls).toEqual(['#802544']);
+    expect(rating.preferences).toBe(RATING_PREFERENCES);
+    expect(rating.prompts).toBe(1);
+    expect(initPush).toHaveBeenCalledTimes(1);
+    expect(splash.hidden).toBe(1);
+    expect(store.data.get('deviceType')).toBe('android');
+    http.expectOne('/assets/data/menu.json').flush([{ name: 'Inicio', redirectTo: 'main/tabs/inicio', icon: 'home' }]);
+  });
+
+  it.each([
+    ['web', 'ios'],
+    ['ios', 'ios'],
+  ] as const)('stores the device OS of a %s platform as %s', async (name, os) => {
+    const { platform, store } = setup({}, name);
+    platform.makeReady();
+    await settle();
+    expect(store.data.get('deviceType')).toBe(os);
+  });
+
+  it.each([[{}], [{ firstTimeVPN: false }]])('shows the VPN notice with %j until ACEPTAR', async (stored) => {
+    const { platform, overlays, store } = setup(stored);
+    platform.makeReady();
+    await settle();
+    const notice = overlays.lastAlert();
+    expect(notice?.options).toMatchObject({
+      header: VPN_NOTICE.header,
+      message: VPN_NOTICE.message,
+      backdropDismiss: false,
+    });
+    await notice?.tapBackdrop();
+    expect(notice?.dismissed).toBe(false);
+    await notice?.press('ACEPTAR');
+    await settle();
+    expect(store.data.get('firstTimeVPN')).toBe(true);
+  });
+
+  it('does not show the VPN notice once accepted', async () => {
+    const { platform, overlays } = setup({ firstTimeVPN: true });
+    platform.makeReady();
+    await settle();
+    expect(overlays.alerts).toEqual([]);
+  });
+
+  it('keeps the menu empty when its file cannot be read', async () => {
+    const { platform, http, fixture } = setup({ firstTimeVPN: true });
+    platform.makeReady();
+    await settle();
+    http.expectOne('/assets/data/menu.json').flush('', { status: 404, statusText: 'Not Found' });
+    await settle();
+    expect((fixture.componentInstance as unknown as { componentes: () => unknown[] }).componentes()).toEqual([]);
+  });
+});
