@@ -5,17 +5,17 @@ import { InputError, type Query, id, parseId } from '../input.js';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest photo, plus room for line breaks that some cameras insert. */
 const BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 256 * 1024;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A plain character class: a grouped repetition would recurse once per block and overflow on large photos.
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** The photo as canonical base64 text, or an InputError. */
 function photoText(value: unknown): string {
   if (typeof value !== 'string' || value === '') throw new InputError('Falta Image');
   const compact = value.replace(/[\r\n]/g, '');
   if (compact.startsWith('data:')) throw new InputError('Image debe ser base64 sin prefijo data:');
-  if (!BASE64.test(compact)) throw new InputError('Image no es base64 válido');
-  const bytes = (compact.length / 4) * 3 - (compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0);
-  if (bytes === 0) throw new InputError('Image está vacía');
+  const bytes = Math.floor((compact.length * 3) / 4) - (compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0);
   if (bytes > MAX_PHOTO_BYTES) throw new InputError('La foto es demasiado grande (máximo 5 MB)', 413);
+  if (compact.length % 4 !== 0 || !BASE64.test(compact)) throw new InputError('Image no es base64 válido');
   return compact;
 }
 

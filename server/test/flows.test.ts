@@ -1,0 +1,287 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { OPERATOR, PERSON, type TestServer, first, register, startTestServer } from './helpers.js';
+
+/** Reads server-sent events from a listening service. */
+async function openStream(base: string, token: string): Promise<{ next(): Promise<unknown>; close(): void }> {
+  const controller = new AbortController();
+  const response = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  assert.equal(response.status, 200);
+  assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  return {
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = frame.split('\n').find((line) => line.startsWith('data: '));
+          if (data) return JSON.parse(data.slice(6));
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream closed');
+        buffer += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+describe('registration', () => {
+  let server: TestServer;
+  before(async () => (server = await startTestServer()));
+  after(() => server.close());
+
+  it('an already registered telephone answers 2 with the existing id and keeps the stored data', async () => {
+    const id = await register(server);
+    const again = await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, n: 'Otro Nombre', p: 'Distinto' });
+    assert.deepEqual(again.body, [{ success: 2, message: id }]);
+    const data = first((await server.get('/api/GetUserDataV2.aspx', { id })).body);
+    assert.deepEqual(data, {
+      nombre: 'Ana María',
+      paterno: 'López',
+      materno: 'Hernández',
+      telefono: '4421112233',
+      fecha_nacimiento: '21/12/1986',
+      sexo: 'F',
+      email: 'ana@example.mx',
+      id_discapacidad: '0',
+      discapacidad: 'NINGUNA',
+      id_etnia: '99',
+      etnia: 'Otra etnia',
+    });
+  });
+
+  it('a refused registration writes nothing', async () => {
+    const refused = await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4420000001', dd: '55' });
+    assert.equal(refused.status, 400);
+    const retry = await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4420000001' });
+    assert.equal(first(retry.body).success, 1);
+  });
+
+  it('text with markup comes back unchanged as data', async () => {
+    const nombre = '<img src=x onerror="alert(1)"> & <b>Zoé</b>';
+    const id = await register(server, { n: nombre, t: '4420000002' });
+    assert.equal(first((await server.get('/api/GetUserDataV2.aspx', { id })).body).nombre, nombre);
+    const contacto = '<script>alert("x")</script>';
+    await server.get('/api/RegContacto.aspx', { id, n: contacto, t: '4420000003' });
+    assert.equal(first((await server.get('/api/GetContactos.aspx', { id })).body).nombre, contacto);
+    const alert = first((await server.get('/api/RegAlerta.aspx', { id, lat: '20.6', lng: '-100.4' })).body);
+    const location = first((await server.get('/api/GetAlertLocation.aspx', { id: String(alert.id_alerta) })).body);
+    assert.equal(location.Nombre, `${nombre} López Hernández`);
+    const listed = await server.app.inject({
+      method: 'GET',
+      url: '/consola/api/alerts',
+      headers: { authorization: `Bearer ${OPERATOR}` },
+    });
+    assert.ok((listed.json() as { nombre: string }[]).some((a) => a.nombre === `${nombre} López Hernández`));
+  });
+
+  it('a contact already in the network answers 2, also written differently', async () => {
+    const id = await register(server, { t: '4420000004' });
+    assert.equal(first((await server.get('/api/RegContacto.aspx', { id, n: 'Eva', t: '4425551234' })).body).success, 1);
+    assert.equal(first((await server.get('/api/RegContacto.aspx', { id, n: 'Eva', t: '442-555-1234' })).body).success, 2);
+    // The temporary network is a list of its own.
+    assert.equal(first((await server.get('/api/RegContactoTemporal.aspx', { id, n: 'Eva', t: '4425551234' })).body).success, 1);
+    const empty = await register(server, { t: '4420000005' });
+    assert.equal(first((await server.get('/api/GetContactos.aspx', { id: empty })).body).success, 0);
+  });
+});
+
+describe('an alert from start to end', () => {
+  let server: TestServer;
+  let base: string;
+  before(async () => {
+    server = await startTestServer();
+    base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(() => server.close());
+
+  it('notifies the registered people of both networks by notification and push message', async () => {
+    const { token } = (await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string };
+    assert.match(token, /^[A-Za-z0-9_-]{20,}$/);
+    const sister = await register(server, { n: 'Julia', t: '4427770001', tk: token });
+    const friend = await register(server, { n: 'Marta', t: '4427770002' });
+    const owner = await register(server, { n: 'Paula', p: 'Ríos', m: '', t: '4427770003' });
+    const stranger = await register(server, { n: 'Sara', t: '4427770004' });
+    await server.get('/api/RegContacto.aspx', { id: owner, n: 'Mi hermana', t: '(442) 777 0001' });
+    await server.get('/api/RegContactoTemporal.aspx', { id: owner, n: 'Marta', t: '4427770002' });
+    await server.get('/api/RegContacto.aspx', { id: owner, n: 'Sin app', t: '4429990000' });
+
+    const stream = await openStream(base, token);
+    const alert = first((await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.59', lng: '-100.39' })).body);
+    const message = await stream.next();
+    stream.close();
+    assert.deepEqual(message, {
+      title: 'Alerta de tu red de confianza',
+      body: 'Paula Ríos necesita ayuda.',
+      data: { tipoNotificacion: '1', idAlerta: String(alert.id_alerta) },
+    });
+
+    for (const person of [sister, friend]) {
+      const notice = first((await server.get('/api/GetNotificaciones.aspx', { id: person })).body);
+      assert.equal(notice.success, 1);
+      assert.equal(notice.id_alerta, alert.id_alerta);
+      assert.match(String(notice.notificacion), /^Paula Ríos activó su alerta/);
+    }
+    assert.equal(first((await server.get('/api/GetNotificaciones.aspx', { id: stranger })).body).success, 0);
+    assert.equal(first((await server.get('/api/GetNotificaciones.aspx', { id: owner })).body).success, 0);
+  });
+
+  it('keeps every position in the track, the newest as its position, until the alert closes', async () => {
+    const owner = await register(server, { t: '4427770010' });
+    const other = await register(server, { t: '4427770011' });
+    const alert = first((await server.get('/api/RegAlerta.aspx', { id: owner, lat: '0', lng: '0' })).body);
+    const al = String(alert.id_alerta);
+    const unknown = first((await server.get('/api/GetAlertLocation.aspx', { id: al })).body);
+    assert.deepEqual([unknown.Lat, unknown.Lng], [0, 0]);
+
+    await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.601', lng: '-100.401' });
+    const single = await server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: { Al: alert.id_alerta, Lat: 20.602, Lng: -100.402 } });
+    assert.equal(single.statusCode, 200);
+    const batch = await server.app.inject({
+      method: 'POST',
+      url: '/location/SendLocation',
+      headers: { 'content-type': 'application/json;' },
+      payload: JSON.stringify([
+        { Al: al, Lat: '20.603', Lng: '-100.403' },
+        { Al: alert.id_alerta, Lat: 20.604, Lng: -100.404 },
+      ]),
+    });
+    assert.equal(batch.statusCode, 200, batch.body);
+    const here = first((await server.get('/api/GetAlertLocation.aspx', { id: al })).body);
+    assert.deepEqual([here.Lat, here.Lng], [20.604, -100.404]);
+
+    // Someone else's alert id is refused; a batch with one bad record keeps none of it.
+    assert.equal((await server.get('/api/ActUbicacion.aspx', { id: other, al, lat: '1', lng: '1' })).status, 403);
+    const mixed = await server.app.inject({
+      method: 'POST',
+      url: '/location/SendLocation',
+      payload: [{ Al: al, Lat: 21, Lng: -101 }, { Al: al, Lat: 'x', Lng: -101 }],
+    });
+    assert.equal(mixed.statusCode, 400);
+    const count = (): number =>
+      (server.context.db.prepare('SELECT count(*) AS n FROM positions WHERE alert_id = ?').get(alert.id_alerta) as { n: number }).n;
+    assert.equal(count(), 4);
+
+    const operator = { authorization: `Bearer ${OPERATOR}`, 'content-type': 'application/json' };
+    const set = (estatus: unknown) =>
+      server.app.inject({ method: 'POST', url: `/consola/api/alerts/${al}/status`, headers: operator, payload: { estatus } });
+    assert.equal((await set(2)).statusCode, 200);
+    assert.equal(first((await server.get('/api/GetAlertLocation.aspx', { id: al })).body).Estatus, 'EN ATENCIÓN');
+    assert.equal((await set('5')).statusCode, 400);
+    assert.equal((await set(5)).statusCode, 200);
+    assert.equal(first((await server.get('/api/ObtEstatusAlerta.aspx', { al })).body).estatus, 5);
+    assert.equal(first((await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.7', lng: '-100.5' })).body).success, 0);
+    assert.equal(count(), 4);
+    // A resolved alert cannot be turned into a false alarm afterwards.
+    assert.equal(first((await server.get('/api/RegFalsaAlarma.aspx', { al })).body).success, 0);
+  });
+
+  it('the push stream refuses an unknown token and drops messages nobody listens to', async () => {
+    const unknown = await fetch(`${base}/push/stream?token=desconocido`);
+    assert.equal(unknown.status, 404);
+    assert.equal(typeof ((await unknown.json()) as { error: unknown }).error, 'string');
+    const { token } = (await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string };
+    const contact = await register(server, { t: '4427770020' });
+    await server.get('/api/UpdateToken.aspx', { id: contact, t: token });
+    const owner = await register(server, { t: '4427770021' });
+    await server.get('/api/RegContacto.aspx', { id: owner, n: 'Amiga', t: '4427770020' });
+    await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.5', lng: '-100.3' });
+    const stream = await openStream(base, token);
+    const second = first((await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.5', lng: '-100.3' })).body);
+    assert.equal(((await stream.next()) as { data: { idAlerta: string } }).data.idAlerta, String(second.id_alerta));
+    stream.close();
+  });
+});
+
+describe('911 console', () => {
+  let server: TestServer;
+  before(async () => (server = await startTestServer()));
+  after(() => server.close());
+
+  it('answers 401 without the operator token', async () => {
+    for (const authorization of [undefined, 'Bearer equivocado', `Basic ${OPERATOR}`, `Bearer ${OPERATOR}x`]) {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: '/consola/api/alerts',
+        headers: authorization ? { authorization } : {},
+      });
+      assert.equal(reply.statusCode, 401, String(authorization));
+      assert.deepEqual(reply.json(), { error: 'Token de operador no válido' });
+    }
+    const denied = await server.app.inject({
+      method: 'POST',
+      url: '/consola/api/alerts/1234567890/status',
+      payload: { estatus: 5 },
+    });
+    assert.equal(denied.statusCode, 401);
+    const ok = await server.app.inject({ method: 'GET', url: '/consola/api/alerts', headers: { authorization: `Bearer ${OPERATOR}` } });
+    assert.equal(ok.statusCode, 200);
+    assert.deepEqual(ok.json(), []);
+  });
+
+  it('serves the page and Leaflet', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/consola/' });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /Consola 911/);
+    const leaflet = await server.app.inject({ method: 'GET', url: '/consola/vendor/leaflet/leaflet.js' });
+    assert.equal(leaflet.statusCode, 200);
+  });
+});
+
+describe('photo service', () => {
+  let server: TestServer;
+  let id: string;
+  before(async () => {
+    server = await startTestServer();
+    id = await register(server);
+  });
+  after(() => server.close());
+
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]).toString('base64');
+
+  it('stores, gives back and deletes a photo', async () => {
+    assert.deepEqual((await server.get('/photo/PhotoUsuario', { IdUsuario: id })).body, [{ success: 0, image: '' }]);
+    const stored = await server.app.inject({
+      method: 'POST',
+      url: '/photo/RegistrarPhotoUsuario',
+      headers: { 'content-type': 'application/json;' },
+      payload: JSON.stringify({ IdUsuario: id, Image: jpeg }),
+    });
+    assert.equal(stored.statusCode, 200);
+    assert.equal(first(stored.json()).success, 1);
+    assert.deepEqual((await server.get('/photo/PhotoUsuario', { IdUsuario: id })).body, [{ success: 1, image: jpeg }]);
+    const removed = await server.app.inject({ method: 'DELETE', url: `/photo/DeletePhotoUsuario?IdUsuario=${id}` });
+    assert.equal(removed.statusCode, 200);
+    assert.equal(first((await server.get('/photo/PhotoUsuario', { IdUsuario: id })).body).success, 0);
+  });
+
+  it('refuses bad uploads with a JSON error and keeps the old photo', async () => {
+    await server.app.inject({ method: 'POST', url: '/photo/RegistrarPhotoUsuario', payload: { IdUsuario: Number(id), Image: jpeg } });
+    const big = 'A'.repeat(Math.ceil((5 * 1024 * 1024 + 3) / 3) * 4);
+    const bad: [string, string | object, number][] = [
+      ['not JSON', '{"IdUsuario":', 400],
+      ['not base64', { IdUsuario: id, Image: 'no es base64!' }, 400],
+      ['data URL', { IdUsuario: id, Image: `data:image/jpeg;base64,${jpeg}` }, 400],
+      ['unknown user', { IdUsuario: '123456789012', Image: jpeg }, 404],
+      ['no image', { IdUsuario: id }, 400],
+      ['over 5 MB', { IdUsuario: id, Image: big }, 413],
+      ['far too large', { IdUsuario: id, Image: `${big}${big}` }, 413],
+    ];
+    for (const [name, payload, status] of bad) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/photo/RegistrarPhotoUsuario',
+        headers: { 'content-type': 'application/json' },
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      });
+      assert.equal(reply.statusCode, status, name);
+      assert.equal(typeof reply.json().error, 'string', name);
+    }
+    assert.deepEqual((await server.get('/photo/PhotoUsuario', { IdUsuario: id })).body, [{ success: 1, image: jpeg }]);
+  });
+});

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase } from '../src/db.js';
+import { type TestServer, register, startTestServer } from './helpers.js';
+
+describe('serving the app', () => {
+  let server: TestServer;
+  let appDir: string;
+  before(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Brisel</title>');
+    fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+    server = await startTestServer({ appDir });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const html = { accept: 'text/html,application/xhtml+xml' };
+  const cases: [string, Record<string, string>, number, RegExp][] = [
+    ['/', html, 200, /<title>Brisel/],
+    ['/usuario-registro', html, 200, /<title>Brisel/],
+    ['/main/tabs/inicio?x=1', html, 200, /<title>Brisel/],
+    ['/main.js', {}, 200, /console/],
+    ['/falta.js', { accept: '*/*' }, 404, /Ruta no encontrada/],
+    ['/api/NoExiste.aspx', html, 404, /Ruta no encontrada/],
+    ['/consola/api/nada', html, 404, /Ruta no encontrada/],
+    ['/photo/Otra', html, 404, /Ruta no encontrada/],
+  ];
+  for (const [url, headers, status, body] of cases) {
+    it(`GET ${url} → ${status}`, async () => {
+      const reply = await server.app.inject({ method: 'GET', url, headers });
+      assert.equal(reply.statusCode, status);
+      assert.match(reply.body, body);
+    });
+  }
+});
+
+describe('database file', () => {
+  it('is seeded once and keeps its data when opened again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-db-'));
+    const file = path.join(dir, 'nuevo', 'brisel.db');
+    try {
+      const server = await startTestServer({ dbPath: file });
+      const id = await register(server);
+      await server.close();
+      const db = openDatabase(file);
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      const count = (table: string): number => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      assert.equal(count('etnias'), 11);
+      assert.equal(count('users'), 1);
+      assert.equal((db.prepare('SELECT id FROM users').get() as { id: number }).id, Number(id));
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
