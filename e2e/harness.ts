@@ -1,0 +1,312 @@
+/**
+ * Browser journeys: the real development service on a fresh database, the built app, Debian's Chromium.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes, randomInt } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Device store of the app: @ionic/storage over localforage's IndexedDB driver. */
+const STORE_DB = '_brDB';
+const STORE_NAME = '_ionickv';
+/** localforage creates this second store beside its own in a new database. */
+const BLOB_SUPPORT_STORE = 'local-forage-detect-blob-support';
+
+export const DEFAULT_POSITION = { latitude: 20.5931, longitude: -100.392 };
+
+export interface Service {
+  /** Origin of app and service, without a trailing slash, e.g. http://127.0.0.1:40123 */
+  url: string;
+  operatorToken: string;
+  dbPath: string;
+  stop(): Promise<void>;
+}
+
+export interface UserRecord {
+  id_user: string;
+  nombre: string;
+  paterno: string;
+  materno: string;
+  telefono: string;
+  fecha_nacimiento: string;
+  sexo: string;
+  email: string;
+  id_discapacidad: string;
+  discapacidad: string;
+  id_etnia: string;
+  etnia: string;
+}
+
+export type UserFields = Partial<Omit<UserRecord, 'id_user'>> & { token?: string };
+
+export interface ConsoleAlert {
+  id_alerta: string;
+  folio: string;
+  nombre: string;
+  telefono: string;
+  fecha: string;
+  hora: string;
+  estatus: number;
+  estatusTexto: string;
+  lat: number | null;
+  lng: number | null;
+  posiciones: number;
+}
+
+/** Starts the real service on a free port with a fresh database file in a temporary folder. */
+export async function startService(options: { appDir?: string } = {}): Promise<Service> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-e2e-'));
+  const dbPath = path.join(dir, 'brisel.db');
+  const operatorToken = randomBytes(18).toString('base64url');
+  const appDir = path.resolve(ROOT, options.appDir ?? process.env['BRISEL_APP_DIR'] ?? 'dist/brisel/browser');
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error(`No hay app construida en ${appDir}: ejecute npx ng build o indique BRISEL_APP_DIR`);
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      BRISEL_DB: dbPath,
+      BRISEL_OPERATOR_TOKEN: operatorToken,
+      BRISEL_APP_DIR: appDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+    if (process.env['BRISEL_E2E_VERBOSE']) process.stderr.write(chunk);
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let stdout = '';
+    const timer = setTimeout(() => reject(new Error(`El servicio no arrancó en 30 s\n${stderr}`)), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const match = /escuchando en (http:\/\/[^/\s]+)\//.exec(stdout);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`El servicio terminó (código ${code})\n${stderr}`));
+    });
+  });
+  child.stdout!.resume();
+  return {
+    url,
+    operatorToken,
+    dbPath,
+    stop: async () => {
+      await stopChild(child);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+function findChromium(): string {
+  const given = process.env['CHROME_PATH'];
+  if (given) return given;
+  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No se encontró Chromium: instale el paquete chromium o indique CHROME_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Without root the sandbox can stay on; as root Chromium does not start with it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** A fresh phone: its own profile, phone-sized, Mexican Spanish, position and notifications allowed. */
+export async function newPhone(
+  browser: Browser,
+  service: Service,
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+    geolocation: options.geolocation ?? DEFAULT_POSITION,
+  });
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: service.url });
+  // tsx keeps function names with a helper that functions sent to page.evaluate would miss in the page.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+  const page = await context.newPage();
+  return { context, page };
+}
+
+function randomTelephone(): string {
+  return `55${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+async function getJson(url: string): Promise<unknown> {
+  const response = await fetch(url);
+  const body: unknown = await response.json();
+  if (!response.ok) throw new Error(`${response.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** Registers a person through the service and gives back her record as the app keeps it. */
+export async function registerUser(service: Service, fields: UserFields = {}): Promise<UserRecord> {
+  const person = {
+    nombre: 'María Fernanda',
+    paterno: 'González',
+    materno: 'Pérez',
+    telefono: randomTelephone(),
+    fecha_nacimiento: '15/03/1990',
+    sexo: 'F',
+    email: '',
+    id_discapacidad: '0',
+    discapacidad: 'NINGUNA',
+    id_etnia: '0',
+    etnia: 'NINGUNA',
+    ...fields,
+  };
+  const query = new URLSearchParams({
+    n: person.nombre,
+    p: person.paterno,
+    m: person.materno,
+    t: person.telefono,
+    fn: person.fecha_nacimiento,
+    s: person.sexo,
+    e: person.email,
+    dd: person.id_discapacidad,
+    di: person.discapacidad,
+    ie: person.id_etnia,
+    et: person.etnia,
+    do: 'android',
+    d: '7952938692-AGFQOK-4567277194',
+    tk: fields.token ?? '',
+  });
+  const [reply] = (await getJson(`${service.url}/api/RegUsuarioV2.aspx?${query}`)) as [{ success: number; message: string }];
+  if (reply.success !== 1 && reply.success !== 2) throw new Error(`Registro rechazado: ${JSON.stringify(reply)}`);
+  const [data] = (await getJson(`${service.url}/api/GetUserDataV2.aspx?id=${reply.message}`)) as [Omit<UserRecord, 'id_user'>];
+  return { id_user: reply.message, ...data };
+}
+
+/** Runs in the page: opens the app's device store as localforage would, creating it when missing. */
+function openStoreInPage(names: { db: string; store: string; blobStore: string; create: boolean }): Promise<IDBDatabase | null> {
+  return new Promise((resolve, reject) => {
+    const first = indexedDB.open(names.db);
+    first.onerror = () => reject(first.error);
+    first.onsuccess = () => {
+      const db = first.result;
+      if (db.objectStoreNames.contains(names.store)) return resolve(db);
+      const version = db.version + 1;
+      db.close();
+      if (!names.create) return resolve(null);
+      const upgrade = indexedDB.open(names.db, version);
+      upgrade.onerror = () => reject(upgrade.error);
+      upgrade.onupgradeneeded = () => {
+        const created = upgrade.result;
+        created.createObjectStore(names.store);
+        if (!created.objectStoreNames.contains(names.blobStore)) created.createObjectStore(names.blobStore);
+      };
+      upgrade.onsuccess = () => resolve(upgrade.result);
+    };
+  });
+}
+
+const STORE_NAMES = { db: STORE_DB, store: STORE_NAME, blobStore: BLOB_SUPPORT_STORE };
+
+/**
+ * Writes keys into the app's device store before the app loads: call it on a fresh page, then
+ * navigate to the app. Values are kept as they are, as the app's store keeps them.
+ */
+export async function seedStore(page: Page, service: Service, entries: Record<string, unknown>): Promise<void> {
+  await page.goto(`${service.url}/api/health`);
+  await page.evaluate(
+    async ({ names, entries, open }) => {
+      const openStore = new Function(`return (${open})`)() as typeof openStoreInPage;
+      const db = await openStore({ ...names, create: true });
+      if (!db) throw new Error('no store');
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(names.store, 'readwrite');
+        const store = tx.objectStore(names.store);
+        for (const [key, value] of Object.entries(entries)) store.put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { names: STORE_NAMES, entries, open: openStoreInPage.toString() },
+  );
+}
+
+/** Reads one key of the app's device store (null when absent), from any page of the app's origin. */
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    async ({ names, key, open }) => {
+      const openStore = new Function(`return (${open})`)() as typeof openStoreInPage;
+      const db = await openStore({ ...names, create: false });
+      if (!db) return null;
+      const value = await new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction(names.store, 'readonly').objectStore(names.store).get(key);
+        request.onsuccess = () => resolve(request.result ?? null);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      return value;
+    },
+    { names: STORE_NAMES, key, open: openStoreInPage.toString() },
+  );
+}
+
+/** The 911 operator, through the console's API. */
+export function operator(service: Service): {
+  alerts(): Promise<ConsoleAlert[]>;
+  setStatus(id_alerta: string | number, code: 1 | 2 | 5 | 99): Promise<void>;
+} {
+  const headers = { authorization: `Bearer ${service.operatorToken}` };
+  return {
+    async alerts() {
+      const response = await fetch(`${service.url}/consola/api/alerts`, { headers });
+      if (!response.ok) throw new Error(`consola: ${response.status}`);
+      return (await response.json()) as ConsoleAlert[];
+    },
+    async setStatus(id_alerta, code) {
+      const response = await fetch(`${service.url}/consola/api/alerts/${id_alerta}/status`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ estatus: code }),
+      });
+      if (!response.ok) throw new Error(`consola: ${response.status} ${await response.text()}`);
+    },
+  };
+}
