@@ -1,11 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+  Platform,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, locationOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { DialerPlatform } from '../../platform/dialer.platform';
+import { ContenidoService, DirectorioRecord } from '../../services/contenido.service';
+import { LoggerService } from '../../services/logger.service';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
+import { createTabLoader } from '../../shared/tab-loader';
+import { numeroMarcable } from './numero-marcable';
 
+/** The help centres, each under its municipality; a tap on a centre calls it. */
 @Component({
   selector: 'app-directorio',
   templateUrl: './directorio.page.html',
   styleUrls: ['./directorio.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    UpperCasePipe,
+    TabHeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSkeletonText,
+  ],
 })
-export class DirectorioPage {}
+export class DirectorioPage {
+  private readonly contenido = inject(ContenidoService);
+  private readonly dialer = inject(DialerPlatform);
+  private readonly logger = inject(LoggerService);
+  private readonly loader = createTabLoader<DirectorioRecord>('Directory', () => this.contenido.getDirectorio());
+
+  protected readonly directorio = this.loader.items;
+  protected readonly placeholders = [0, 1, 2, 3];
+
+  constructor() {
+    addIcons({ personOutline, locationOutline, timeOutline, callOutline });
+    void inject(Platform)
+      .ready()
+      .then(() => this.getDirectorioCorvana());
+  }
+
+  getDirectorioCorvana(): Promise<void> {
+    return this.loader.load();
+  }
+
+  protected getDirectorioCorvanaLoad(event: RefresherCustomEvent): Promise<void> {
+    return this.loader.load(event.target);
+  }
+
+  protected async makeCall(telefono: string): Promise<void> {
+    if (!telefono) return;
+    const numero = numeroMarcable(telefono);
+    if (!numero) return;
+    try {
+      await this.dialer.call(numero);
+      this.logger.info('Call handed to the dialer');
+    } catch (error) {
+      this.logger.warn('The dialer refused the call', error instanceof Error ? error.message : error);
+    }
+  }
+}

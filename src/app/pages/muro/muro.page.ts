@@ -1,11 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+  Platform,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { BrowserPlatform } from '../../platform/browser.platform';
+import { ContenidoService, MuroItem } from '../../services/contenido.service';
+import { FeedbackService } from '../../services/feedback.service';
+import { LoggerService } from '../../services/logger.service';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
+import { createTabLoader } from '../../shared/tab-loader';
+import { webAddress } from './web-address';
 
+export const URL_NO_DISPONIBLE = 'Url no está disponible';
+
+/** The news wall published by the service: one framed card per item. */
 @Component({
   selector: 'app-muro',
   templateUrl: './muro.page.html',
   styleUrls: ['./muro.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    UpperCasePipe,
+    TabHeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonSkeletonText,
+  ],
 })
-export class MuroPage {}
+export class MuroPage {
+  private readonly contenido = inject(ContenidoService);
+  private readonly browser = inject(BrowserPlatform);
+  private readonly feedback = inject(FeedbackService);
+  private readonly logger = inject(LoggerService);
+  private readonly loader = createTabLoader<MuroItem>('News wall', () => this.contenido.getInfoMuro());
+
+  protected readonly muro = this.loader.items;
+  protected readonly placeholders = [0, 1];
+  protected readonly textBars = [0, 1, 2, 3, 4, 5, 6];
+
+  constructor() {
+    addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
+    void inject(Platform)
+      .ready()
+      .then(() => this.getInformacionMuro());
+  }
+
+  getInformacionMuro(): Promise<void> {
+    return this.loader.load();
+  }
+
+  protected getInformacionMuroLoad(event: RefresherCustomEvent): Promise<void> {
+    return this.loader.load(event.target);
+  }
+
+  protected async verMas(url: string): Promise<void> {
+    const address = webAddress(url);
+    if (!address) {
+      await this.feedback.toast(URL_NO_DISPONIBLE);
+      return;
+    }
+    try {
+      await this.browser.open(address);
+    } catch (error) {
+      this.logger.warn('The browser did not open the item', error instanceof Error ? error.message : error);
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { BrowserPlatform } from '../../platform/browser.platform';
+import { FakeBrowserPlatform } from '../../platform/browser.platform.fake';
+import { MuroItem } from '../../services/contenido.service';
+import { contentTestBed, settle } from '../../shared/tab-loader.testing';
+import { MuroPage } from './muro.page';
+
+const EMPTY: MuroItem = { Imagen: '', Titulo: '', Subtitulo: '', Descripcion: '', URL: '', Desde: '' };
+const FULL: MuroItem = {
+  Imagen: '/media/muro/a.svg',
+  Titulo: 'Línea violeta <b>24 h</b>',
+  Subtitulo: 'Orientación gratuita',
+  Descripcion: 'Llama cuando lo necesites.',
+  URL: 'https://example.org/nota',
+  Desde: '3 días',
+};
+
+async function openWith(reply: MuroItem[]) {
+  const { http, overlays } = await contentTestBed([{ provide: BrowserPlatform, useClass: FakeBrowserPlatform }]);
+  const fixture = TestBed.createComponent(MuroPage);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const placeholders = element.querySelectorAll('.placeholder').length;
+  http.expectOne((r) => r.url === '/api/GetInfoMuro.aspx' && r.params.keys().length === 0).flush(JSON.stringify(reply));
+  await settle();
+  await fixture.whenStable();
+  return {
+    element,
+    overlays,
+    placeholders,
+    browser: TestBed.inject(BrowserPlatform) as unknown as FakeBrowserPlatform,
+    cards: () => Array.from(element.querySelectorAll<HTMLElement>('.noticia')),
+    verMas: (card: HTMLElement) => card.querySelector<HTMLElement>('.ver-mas'),
+  };
+}
+
+/** What a card shows, part by part, from top to bottom. */
+function parts(card: HTMLElement): string[] {
+  return Array.from(card.querySelectorAll('.imagen, .titulo, .subtitulo, .descripcion, .ver-mas, .desde')).map(
+    (part) => `${part.className.split(' ')[0]}: ${part.getAttribute('src') ?? part.textContent?.trim()}`,
+  );
+}
+
+describe('MuroPage', () => {
+  it('shows two placeholder cards, then one card per item with only the parts it has', async () => {
+    const { cards, placeholders } = await openWith([
+      FULL,
+      EMPTY,
+      { ...EMPTY, Titulo: 'Jornada en tu colonia', URL: 'https://example.org', Desde: '6 días' },
+    ]);
+    expect(placeholders).toBe(2);
+    const [full, empty, noText] = cards();
+    expect(parts(full)).toEqual([
+      'imagen: /media/muro/a.svg',
+      'titulo: LÍNEA VIOLETA <B>24 H</B>',
+      'subtitulo: Orientación gratuita',
+      'descripcion: Llama cuando lo necesites.',
+      'ver-mas: Ver más',
+      'desde: hace 3 días',
+    ]);
+    expect(full.querySelector('.titulo ion-icon')?.getAttribute('name')).toBe('br-icon');
+    expect(full.querySelector('b')).toBeNull();
+    expect(parts(empty)).toEqual([]);
+    expect(parts(noText)).toEqual(['titulo: JORNADA EN TU COLONIA', 'desde: hace 6 días']);
+    expect(cards()).toHaveLength(3);
+  });
+
+  it.each([
+    ['https://example.org/nota', 'https://example.org/nota'],
+    ['http://example.org/a?b=1', 'http://example.org/a?b=1'],
+    ['', null],
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['/media/nota', null],
+  ])('"Ver más" with %j opens %j, otherwise the toast', async (url, opened) => {
+    const { cards, verMas, browser, overlays } = await openWith([{ ...FULL, URL: url }]);
+    verMas(cards()[0])?.click();
+    await settle();
+    expect(browser.opened).toEqual(opened ? [opened] : []);
+    expect(overlays.toastMessages()).toEqual(opened ? [] : ['Url no está disponible']);
+  });
+});
