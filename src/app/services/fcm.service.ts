@@ -1,10 +1,99 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { PushData, PushPlatform } from '../platform/push.platform';
+import { ApiError, ApiService } from './api.service';
+import { LoggerService } from './logger.service';
+import { NetworkService } from './network.service';
+import { UBICACION_ALERTA_ROUTE } from './notificaciones.service';
+import { StorageService } from './storage.service';
 
-/** Push registration and the routing of tapped push messages. */
+export const UPDATE_TOKEN = 'UpdateToken.aspx';
+export const MURO_ROUTE = '/muro';
+
+/** The screen that a tapped push message opens. */
+export interface PushRoute {
+  url: string;
+  queryParams?: Record<string, string>;
+}
+
+/** "1" an alert: its map; "2" news: the news wall; any other kind opens nothing. */
+export function routeForPush(data: PushData): PushRoute | undefined {
+  switch (data['tipoNotificacion']) {
+    case '1':
+      return data['idAlerta'] === undefined
+        ? { url: UBICACION_ALERTA_ROUTE }
+        : { url: UBICACION_ALERTA_ROUTE, queryParams: { id_alerta: data['idAlerta'] } };
+    case '2':
+      return { url: MURO_ROUTE };
+    default:
+      return undefined;
+  }
+}
+
+/** Push registration at every start, the push token on the backend, and the routing of tapped messages. */
 @Injectable({ providedIn: 'root' })
 export class FcmService {
+  private readonly push = inject(PushPlatform);
+  private readonly storage = inject(StorageService);
+  private readonly network = inject(NetworkService);
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  private readonly logger = inject(LoggerService);
+
   /** Starts push registration; called once per run by the root component. */
   initPush(): void {
-    // Registration with the push channel is wired in by the push feature.
+    this.registerPush();
   }
+
+  registerPush(): void {
+    this.push.listen({
+      registration: (token) => void this.saveToken(token),
+      registrationError: (error) => this.logger.warn('Push registration failed', errorText(error)),
+      received: () => this.logger.info('Push message received in the foreground'),
+      tapped: (message) => this.open(message.data),
+    });
+    this.push
+      .requestPermission()
+      .then((answer) => (answer === 'granted' ? this.push.register() : undefined))
+      .catch((error: unknown) => this.logger.warn('Push permission or registration failed', errorText(error)));
+  }
+
+  /** Hands the token to the backend service for the stored user; skips silently without one or offline. */
+  async updateToken(token: string): Promise<void> {
+    let users;
+    try {
+      users = await this.storage.getUser();
+    } catch (error) {
+      this.logger.warn('Push token update: user not read', errorText(error));
+      return;
+    }
+    const user = users?.[0];
+    if (!user) return;
+    if (!this.network.isOnline()) return;
+    try {
+      await this.api.get(UPDATE_TOKEN, [
+        ['id', user.id_user],
+        ['t', token],
+      ]);
+    } catch (error) {
+      // The error text of a failed request holds its address, and with it the token: the status only.
+      this.logger.warn('Push token update failed', error instanceof ApiError ? `status ${error.status}` : 'no answer');
+    }
+  }
+
+  private async saveToken(token: string): Promise<void> {
+    await this.storage.setToken(token).catch((error: unknown) => this.logger.warn('Push token not stored', errorText(error)));
+    await this.updateToken(token);
+  }
+
+  private open(data: PushData): void {
+    const route = routeForPush(data);
+    if (!route) return;
+    void this.nav.navigateForward(route.url, route.queryParams ? { queryParams: route.queryParams } : {});
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : 'unknown error';
 }
