@@ -1,11 +1,158 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { AddressBookEntry, ContactsPlatform } from '../../platform/contacts.platform';
+import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
+import { FeedbackService } from '../../services/feedback.service';
+import { LoggerService } from '../../services/logger.service';
+import { filtrarContactos, limpiarTelefono } from '../../shared/red-confianza/agenda';
+import { ORIGEN_PARAM, redPorOrigen } from '../../shared/red-confianza/red-confianza.config';
 
+/**
+ * The phone's address book, narrowed by a search text. The chosen name and cleaned number go back to
+ * the registration form that opened the picker, permanent or temporary.
+ */
 @Component({
   selector: 'app-red-confianza-contactos',
   templateUrl: './red-confianza-contactos.page.html',
   styleUrls: ['./red-confianza-contactos.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonText,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+  ],
 })
-export class RedConfianzaContactosPage {}
+export class RedConfianzaContactosPage {
+  private readonly platform = inject(Platform);
+  private readonly contacts = inject(ContactsPlatform);
+  private readonly diagnostics = inject(DiagnosticsPlatform);
+  private readonly feedback = inject(FeedbackService);
+  private readonly logger = inject(LoggerService);
+  private readonly nav = inject(NavController);
+  private readonly busy = this.feedback.busyIndicator();
+
+  /** Where the choice is handed over. */
+  protected readonly registroRoute = redPorOrigen(
+    inject(ActivatedRoute).snapshot.queryParamMap.get(ORIGEN_PARAM),
+  ).registroRoute;
+  protected readonly contactos = signal<readonly AddressBookEntry[]>([]);
+  protected readonly count = signal<number | null>(null);
+
+  constructor() {
+    addIcons({ 'br-icon': 'assets/icon/br-icon.svg', contact: 'assets/icon/contact.svg' });
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.platform.ready();
+    try {
+      await this.contacts.requestPermission();
+    } catch (error) {
+      this.logger.warn('Address book permission could not be asked', error);
+      return;
+    }
+    let authorized = false;
+    try {
+      authorized = await this.diagnostics.isContactsAuthorized();
+    } catch (error) {
+      this.logger.warn('Address book authorisation could not be checked', error);
+    }
+    if (authorized) await this.getContacts();
+  }
+
+  /** Narrows the list shown by the text, or, when it is empty, reads the whole address book. */
+  async getContacts(texto?: string): Promise<void> {
+    void this.busy.present('Cargando contactos...', 30000);
+    const shown = this.contactos();
+    if (shown.length > 0) {
+      const kept = filtrarContactos(shown, texto ?? '');
+      this.contactos.set(kept);
+      this.count.set(kept.length);
+    } else {
+      try {
+        const entries = await this.contacts.getAll();
+        this.contactos.set(entries);
+        this.count.set(entries.length);
+      } catch (error) {
+        this.logger.warn('The address book could not be read', error);
+      }
+    }
+    void this.busy.dismiss();
+  }
+
+  protected findContacto(texto: string | null | undefined): void {
+    if (texto) {
+      void this.getContacts(texto);
+      return;
+    }
+    this.contactos.set([]);
+    void this.getContacts();
+  }
+
+  protected abrirConfiguracion(): void {
+    this.diagnostics.openSettings();
+  }
+
+  protected async selTelefono(entry: AddressBookEntry): Promise<void> {
+    const nombre = entry.displayName ?? '';
+    await this.feedback.alert({
+      header: 'Contactos',
+      message: `Seleccione el teléfono de ${nombre} que agregara a su red de confianza.`,
+      inputs: entry.phoneNumbers.map((phone, index) => ({
+        type: 'radio' as const,
+        label: phone.number,
+        value: phone.number,
+        checked: index === 0,
+      })),
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Aceptar',
+          handler: (numero: unknown) => {
+            if (typeof numero !== 'string') return;
+            void this.nav.navigateBack(this.registroRoute, {
+              queryParams: { nombre: entry.displayName, telefono: limpiarTelefono(numero) },
+            });
+          },
+        },
+      ],
+      backdropDismiss: false,
+    });
+  }
+}

@@ -1,11 +1,21 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import { ViewWillEnter } from '@ionic/angular';
+import { RedConfianzaRegistroComponent } from '../../shared/red-confianza/red-confianza-registro.component';
+import { RED_TEMPORAL } from '../../shared/red-confianza/red-confianza.config';
 
+/** Adds a person to the woman's temporary trusted network. */
 @Component({
   selector: 'app-red-confianza-registro-temporal',
   templateUrl: './red-confianza-registro-temporal.page.html',
   styleUrls: ['./red-confianza-registro-temporal.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [RedConfianzaRegistroComponent],
 })
-export class RedConfianzaRegistroTemporalPage {}
+export class RedConfianzaRegistroTemporalPage implements ViewWillEnter {
+  protected readonly red = RED_TEMPORAL;
+  private readonly formulario = viewChild.required(RedConfianzaRegistroComponent);
+
+  ionViewWillEnter(): void {
+    this.formulario().setCampos();
+  }
+}

@@ -1,11 +1,21 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import { ViewWillEnter } from '@ionic/angular';
+import { RedConfianzaListaComponent } from '../../shared/red-confianza/red-confianza-lista.component';
+import { RED_TEMPORAL } from '../../shared/red-confianza/red-confianza.config';
 
+/** The woman's temporary trusted network, kept by the service apart from the permanent one. */
 @Component({
   selector: 'app-red-confianza-temporal',
   templateUrl: './red-confianza-temporal.page.html',
   styleUrls: ['./red-confianza-temporal.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [RedConfianzaListaComponent],
 })
-export class RedConfianzaPageTemporal {}
+export class RedConfianzaPageTemporal implements ViewWillEnter {
+  protected readonly red = RED_TEMPORAL;
+  private readonly lista = viewChild.required(RedConfianzaListaComponent);
+
+  ionViewWillEnter(): void {
+    void this.lista().getUserData();
+  }
+}

@@ -1,11 +1,21 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import { ViewWillEnter } from '@ionic/angular';
+import { RedConfianzaListaComponent } from '../../shared/red-confianza/red-confianza-lista.component';
+import { RED_PERMANENTE } from '../../shared/red-confianza/red-confianza.config';
 
+/** The woman's trusted network, as the service holds it. */
 @Component({
   selector: 'app-red-confianza',
   templateUrl: './red-confianza.page.html',
   styleUrls: ['./red-confianza.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [RedConfianzaListaComponent],
 })
-export class RedConfianzaPage {}
+export class RedConfianzaPage implements ViewWillEnter {
+  protected readonly red = RED_PERMANENTE;
+  private readonly lista = viewChild.required(RedConfianzaListaComponent);
+
+  ionViewWillEnter(): void {
+    void this.lista().getUserData();
+  }
+}

@@ -1,0 +1,191 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+import { ContactosService, ResultadoReply } from '../../services/contactos.service';
+import { FeedbackService } from '../../services/feedback.service';
+import { LoggerService } from '../../services/logger.service';
+import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { ContactRecord } from '../../services/records';
+import { StorageService } from '../../services/storage.service';
+import { mensajesNombre, mensajesTelefono, validarEnvio } from './contacto-form';
+import { CONTACTOS_AGENDA_ROUTE, ORIGEN_PARAM, RED_CONFIANZA_ROUTE, RedConfianza, idUsuario } from './red-confianza.config';
+
+const TOAST_DURATION = 2000;
+const BUSY_LIMIT = 5000;
+
+/**
+ * The form that adds one person to a trusted network. The screen calls `setCampos` each time it is
+ * about to appear, so that a name and number chosen in the address book fill the form.
+ */
+@Component({
+  selector: 'app-red-confianza-registro',
+  templateUrl: './red-confianza-registro.component.html',
+  styleUrls: ['./red-confianza-registro.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonText,
+  ],
+})
+export class RedConfianzaRegistroComponent {
+  readonly config = input.required<RedConfianza>();
+
+  private readonly platform = inject(Platform);
+  private readonly route = inject(ActivatedRoute);
+  private readonly storage = inject(StorageService);
+  private readonly contactosService = inject(ContactosService);
+  private readonly network = inject(NetworkService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly logger = inject(LoggerService);
+  private readonly nav = inject(NavController);
+  private readonly busy = this.feedback.busyIndicator();
+
+  protected readonly backHref = RED_CONFIANZA_ROUTE;
+  protected readonly contactoNombre = signal('');
+  protected readonly contactoTelefono = signal('');
+  /** A field shows its messages once the person has changed it or left it. */
+  protected readonly nombreVisto = signal(false);
+  protected readonly telefonoVisto = signal(false);
+  protected readonly nombreMensajes = computed(() => (this.nombreVisto() ? mensajesNombre(this.contactoNombre()) : []));
+  protected readonly telefonoMensajes = computed(() =>
+    this.telefonoVisto() ? mensajesTelefono(this.contactoTelefono()) : [],
+  );
+
+  private idUser: string | number | null = null;
+  /** The last name and number taken from the route, so that coming back without a new choice keeps what was typed. */
+  private ultimaEntrega: string | null = null;
+
+  constructor() {
+    addIcons({ 'br-icon': 'assets/icon/br-icon.svg', call });
+    void this.getUserData();
+  }
+
+  private async getUserData(): Promise<void> {
+    await this.platform.ready();
+    void this.busy.present('', BUSY_LIMIT);
+    try {
+      this.idUser = idUsuario(await this.storage.getUser());
+    } catch (error) {
+      this.logger.warn('The user record could not be read', error);
+    }
+    void this.busy.dismiss();
+  }
+
+  /** Fills the fields from the route's `nombre` and `telefono`, when it carries a hand-over not yet taken. */
+  setCampos(): void {
+    const query = this.route.snapshot.queryParamMap;
+    const nombre = query.get('nombre');
+    const telefono = query.get('telefono');
+    if (nombre === null && telefono === null) return;
+    const entrega = JSON.stringify([nombre, telefono]);
+    if (entrega === this.ultimaEntrega) return;
+    this.ultimaEntrega = entrega;
+    this.contactoNombre.set(nombre ?? '');
+    this.contactoTelefono.set(telefono ?? '');
+  }
+
+  protected cambiarNombre(value: string | null | undefined): void {
+    this.contactoNombre.set(value ?? '');
+    this.nombreVisto.set(true);
+  }
+
+  protected cambiarTelefono(value: string | null | undefined): void {
+    this.contactoTelefono.set(value ?? '');
+    this.telefonoVisto.set(true);
+  }
+
+  protected agenda(): void {
+    void this.nav.navigateForward(CONTACTOS_AGENDA_ROUTE, { queryParams: { [ORIGEN_PARAM]: this.config().red } });
+  }
+
+  protected validarFormulario(): void {
+    const error = validarEnvio(this.contactoNombre(), this.contactoTelefono());
+    if (error) {
+      void this.feedback.toast(error, TOAST_DURATION);
+      return;
+    }
+    void this.mensajeUsuario();
+  }
+
+  private async mensajeUsuario(): Promise<void> {
+    await this.feedback.alert({
+      header: '¡Importante!',
+      message: this.config().aviso,
+      buttons: [{ text: 'ACEPTAR', handler: () => void this.saveInfo() }],
+      backdropDismiss: false,
+    });
+  }
+
+  async saveInfo(): Promise<void> {
+    if (!this.network.isOnline()) {
+      void this.feedback.toast(OFFLINE_MESSAGE, TOAST_DURATION);
+      return;
+    }
+    void this.busy.present('', BUSY_LIMIT);
+    const nombre = this.contactoNombre();
+    const telefono = this.contactoTelefono();
+    const idUser = this.idUser;
+    if (idUser === null) {
+      this.logger.warn('No stored user: the contact is not sent');
+      this.terminar('NO AUTORIZADO!');
+      return;
+    }
+    const { red, listaRoute } = this.config();
+    let reply: ResultadoReply;
+    try {
+      reply = await this.contactosService.regContacto(red, idUser, nombre, telefono);
+    } catch (error) {
+      this.logger.warn('The contact could not be registered', error);
+      this.terminar('Intente nuevamente...');
+      return;
+    }
+    const success = typeof reply === 'object' && reply !== null ? reply.success : undefined;
+    if (success === 1) {
+      this.setVariables({ id_contacto: reply.message, nombre, telefono });
+      this.terminar('GUARDADO CORRECTAMENTE');
+      // Back to the list when it lies below this form, otherwise the list becomes the start of the history.
+      void this.nav.navigateBack(listaRoute);
+    } else {
+      this.terminar(success === 2 ? 'CONTACTO YA REGISTRADO!' : 'NO AUTORIZADO!');
+    }
+  }
+
+  /** Offers the registered contact to the device copy, without waiting. */
+  private setVariables(contacto: ContactRecord): void {
+    this.config()
+      .copia.agregar(this.storage, contacto)
+      .catch((error: unknown) => this.logger.warn('The contact could not be offered to the device copy', error));
+  }
+
+  private terminar(message: string): void {
+    void this.busy.dismiss();
+    void this.feedback.toast(message, TOAST_DURATION);
+  }
+}
