@@ -1,0 +1,36 @@
+import { Injectable } from '@angular/core';
+import type { BackgroundLocation, BackgroundPositionSettings } from './background-position.platform';
+
+/** Records what the tracker asks of the background service; `deliver` plays a recorded position. */
+@Injectable()
+export class FakeBackgroundPositionPlatform {
+  readonly configurations: BackgroundPositionSettings[] = [];
+  running = false;
+  starts = 0;
+  stops = 0;
+  failConfigure = false;
+  private listener?: (location: BackgroundLocation) => void;
+
+  async configure(settings: BackgroundPositionSettings): Promise<void> {
+    if (this.failConfigure) throw new Error('configure refused');
+    this.configurations.push(settings);
+  }
+
+  onLocation(listener: (location: BackgroundLocation) => void): void {
+    this.listener = listener;
+  }
+
+  async start(): Promise<void> {
+    this.starts++;
+    this.running = true;
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+    this.running = false;
+  }
+
+  deliver(latitude: number, longitude: number): void {
+    this.listener?.({ latitude, longitude, time: Date.now() });
+  }
+}

@@ -1,0 +1,140 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideCoreFakes } from '../../testing/platform-fakes';
+import { BackgroundPositionPlatform } from '../platform/background-position.platform';
+import { FakeBackgroundPositionPlatform } from '../platform/background-position.platform.fake';
+import { PositionPlatform } from '../platform/position.platform';
+import { FakePositionPlatform, fakePosition } from '../platform/position.platform.fake';
+import { StorePlatform } from '../platform/store.platform';
+import { FakeStorePlatform } from '../platform/store.platform.fake';
+import { LocationTrackerService } from './location-tracker.service';
+
+const user = { id_user: '812', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '', sexo: 'F', email: '' };
+
+function setup(stored: Record<string, unknown> = { user: [user], alerta_datos: [{ id_alerta: 11, folio: 'A-1', estatus: 1 }, { id_alerta: 7700123, folio: 'F-2', estatus: 1 }] }) {
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreFakes(),
+      { provide: BackgroundPositionPlatform, useClass: FakeBackgroundPositionPlatform },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+    ],
+  });
+  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
+  return {
+    tracker: TestBed.inject(LocationTrackerService),
+    background: TestBed.inject(BackgroundPositionPlatform) as unknown as FakeBackgroundPositionPlatform,
+    position: TestBed.inject(PositionPlatform) as unknown as FakePositionPlatform,
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+const reports = (http: HttpTestingController) => http.match((r) => r.url === '/api/ActUbicacion.aspx');
+
+describe('LocationTrackerService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sets the background service up for the last stored alert, then watches with high accuracy', async () => {
+    const { tracker, background, position, http } = setup();
+    await tracker.startTracking();
+    expect(background.configurations).toEqual([
+      {
+        desiredAccuracy: 1,
+        stationaryRadius: 1,
+        distanceFilter: 2,
+        debug: false,
+        stopOnTerminate: false,
+        notificationTitle: 'Alerta activa!',
+        notificationText: 'Ubicando',
+        url: '/location/SendLocation',
+        syncUrl: '/location/SendLocation',
+        postTemplate: { Al: 7700123, Lat: '@latitude', Lng: '@longitude' },
+        interval: 20000,
+        fastestInterval: 15000,
+        syncThreshold: 5,
+      },
+    ]);
+    expect(background.running).toBe(true);
+    expect([...position.watches.values()].map((w) => w.options)).toEqual([{ enableHighAccuracy: true }]);
+    // The background service posts by itself: its positions only move the tracker's own.
+    background.deliver(19.5, -99.2);
+    expect([tracker.lat, tracker.lng]).toEqual([19.5, -99.2]);
+    expect(reports(http)).toEqual([]);
+  });
+
+  it('reports the first watch update at once, then about every 12 s for updates every 3 s', async () => {
+    const { tracker, position, http } = setup();
+    await tracker.startTracking();
+    const sentAt: number[] = [];
+    for (let second = 0; second <= 36; second += 3) {
+      position.emit(fakePosition(19.4 + second / 1000, -99.1));
+      for (const req of reports(http)) {
+        sentAt.push(second);
+        req.flush('[{"success":1}]');
+      }
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    expect(sentAt).toEqual([0, 12, 24, 36]);
+  });
+
+  it('sends id, al, lat and lng as text, keeps going after a failed report and retries nothing', async () => {
+    const { tracker, position, http } = setup();
+    await tracker.startTracking();
+    position.emit(fakePosition(19.4326, -99.1332));
+    const [first] = reports(http);
+    expect(first.request.urlWithParams).toBe('/api/ActUbicacion.aspx?id=812&al=7700123&lat=19.4326&lng=-99.1332');
+    first.error(new ProgressEvent('offline'));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(reports(http)).toEqual([]);
+    position.emit(fakePosition(19.44, -99.13));
+    expect(reports(http)).toHaveLength(1);
+  });
+
+  it('stops both ways of reporting, and a second stop does nothing', async () => {
+    const { tracker, background, position } = setup();
+    await tracker.startTracking();
+    await tracker.stopTracking();
+    await tracker.stopTracking();
+    expect(background.stops).toBe(1);
+    expect(background.running).toBe(false);
+    expect(position.watches.size).toBe(0);
+  });
+
+  it('leaves nothing running when stopped before its start has finished', async () => {
+    const { tracker, background, position } = setup();
+    const starting = tracker.startTracking();
+    await tracker.stopTracking();
+    await starting;
+    expect(background.running).toBe(false);
+    expect(position.watches.size).toBe(0);
+  });
+
+  it('starting again replaces the watch: one foreground watch at a time', async () => {
+    const { tracker, background, position } = setup();
+    await tracker.startTracking();
+    await tracker.startTracking();
+    expect(position.watches.size).toBe(1);
+    expect(background.configurations).toHaveLength(2);
+  });
+
+  it('still watches in the foreground when the background service cannot be set up', async () => {
+    const { tracker, background, position, http } = setup();
+    background.failConfigure = true;
+    await tracker.startTracking();
+    expect(background.running).toBe(false);
+    position.emit(fakePosition(19.4, -99.1));
+    expect(reports(http)).toHaveLength(1);
+  });
+
+  it('without an alert record starts nothing and stops a service left from an earlier run', async () => {
+    const { tracker, background, position } = setup({ user: [user] });
+    background.running = true;
+    await tracker.startTracking();
+    expect(background.starts).toBe(0);
+    expect(background.running).toBe(false);
+    expect(position.watches.size).toBe(0);
+  });
+});

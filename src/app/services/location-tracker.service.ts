@@ -1,0 +1,175 @@
+import { Injectable, inject } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { BackgroundPositionPlatform, BackgroundPositionSettings } from '../platform/background-position.platform';
+import { PositionPlatform } from '../platform/position.platform';
+import { ApiService } from './api.service';
+import { LoggerService } from './logger.service';
+import { AlertRecord, UserRecord } from './records';
+import { StorageService } from './storage.service';
+import { failureText } from './failure-text';
+
+export const ACT_UBICACION_PATH = 'ActUbicacion.aspx';
+
+/** Time that must pass between two foreground reports. */
+export const REPORT_MIN_INTERVAL_MS = 10_000;
+
+type TrackerUser = Pick<UserRecord, 'id_user' | 'nombre' | 'fecha_nacimiento' | 'sexo'>;
+
+/** Settings of the background position service for the alert with the given id. */
+export function backgroundSettings(alertId: unknown): BackgroundPositionSettings {
+  return {
+    desiredAccuracy: 1,
+    stationaryRadius: 1,
+    distanceFilter: 2,
+    debug: false,
+    stopOnTerminate: false,
+    notificationTitle: 'Alerta activa!',
+    notificationText: 'Ubicando',
+    url: environment.locationUrl,
+    syncUrl: environment.locationSyncUrl,
+    postTemplate: { Al: alertId, Lat: '@latitude', Lng: '@longitude' },
+    interval: 20_000,
+    fastestInterval: 15_000,
+    syncThreshold: 5,
+  };
+}
+
+/** A stored value as a query value: numbers go as decimal text, anything else as its text. */
+export function queryValue(value: unknown): string | number {
+  return typeof value === 'number' ? value : String(value ?? '');
+}
+
+/**
+ * Reports the phone's position while an alert is in progress, in two ways at once: the background
+ * position service posts by itself to the location endpoint, and a foreground watch reports to the
+ * backend service at most every ten seconds.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocationTrackerService {
+  private readonly storage = inject(StorageService);
+  private readonly api = inject(ApiService);
+  private readonly position = inject(PositionPlatform);
+  private readonly background = inject(BackgroundPositionPlatform);
+  private readonly logger = inject(LoggerService);
+
+  lat = 0;
+  lng = 0;
+  userData?: TrackerUser;
+  alertaData?: AlertRecord;
+  watch?: string;
+  private tracking = false;
+  private lastReport?: number;
+  /** Raised by every start and stop, so that a start overtaken by a stop ends quietly. */
+  private generation = 0;
+
+  isTracking(): boolean {
+    return this.tracking;
+  }
+
+  async startTracking(): Promise<void> {
+    const generation = ++this.generation;
+    const [users, alerts] = await Promise.all([
+      this.storage.getUser().catch((error: unknown) => this.readFailed('user', error)),
+      this.storage.getAlertaDatos().catch((error: unknown) => this.readFailed('alert', error)),
+    ]);
+    if (generation !== this.generation) return;
+    const user = users?.at(-1);
+    this.userData = user && {
+      id_user: user.id_user,
+      nombre: user.nombre,
+      fecha_nacimiento: user.fecha_nacimiento,
+      sexo: user.sexo,
+    };
+    const alert = alerts?.at(-1);
+    this.alertaData = alert && { id_alerta: alert.id_alerta, folio: alert.folio, estatus: alert.estatus };
+    await this.locationStart(generation);
+  }
+
+  async locationStart(generation = ++this.generation): Promise<void> {
+    if (this.alertaData?.id_alerta === undefined || this.alertaData.id_alerta === null) {
+      // No alert to report for; a service left running by an earlier run has nothing to post either.
+      this.logger.warn('No alert stored: tracking not started');
+      await this.stopBackground();
+      return;
+    }
+    this.tracking = true;
+    try {
+      await this.background.configure(backgroundSettings(this.alertaData.id_alerta));
+      this.background.onLocation((location) => {
+        this.lat = location.latitude;
+        this.lng = location.longitude;
+      });
+      if (generation !== this.generation) return;
+      await this.background.start();
+    } catch (error) {
+      this.logger.error('Background position service could not be started', failureText(error));
+    }
+    if (generation !== this.generation) return;
+    await this.startWatch(generation);
+  }
+
+  updateLocation(): void {
+    const params = [
+      ['id', queryValue(this.userData?.id_user)],
+      ['al', queryValue(this.alertaData?.id_alerta)],
+      ['lat', this.lat],
+      ['lng', this.lng],
+    ] as const;
+    this.api.get(ACT_UBICACION_PATH, params).catch((error: unknown) => {
+      this.logger.warn('Position report failed', failureText(error));
+    });
+  }
+
+  /** Stops both ways of reporting; stopping a tracker that is not running does nothing. */
+  async stopTracking(): Promise<void> {
+    this.generation++;
+    if (!this.tracking) return;
+    this.tracking = false;
+    await this.stopBackground();
+    await this.endWatch();
+  }
+
+  private async startWatch(generation: number): Promise<void> {
+    await this.endWatch();
+    this.lastReport = undefined;
+    let id: string;
+    try {
+      id = await this.position.watch({ enableHighAccuracy: true }, (update) => {
+        if (!update?.coords) return;
+        const now = Date.now();
+        if (this.lastReport !== undefined && now - this.lastReport < REPORT_MIN_INTERVAL_MS) return;
+        this.lastReport = now;
+        this.lat = update.coords.latitude;
+        this.lng = update.coords.longitude;
+        this.updateLocation();
+      });
+    } catch (error) {
+      this.logger.error('Position watch could not be started', failureText(error));
+      return;
+    }
+    if (generation !== this.generation) {
+      // Stopped while the watch was being set up.
+      await this.position.clearWatch(id).catch(() => undefined);
+      return;
+    }
+    this.watch = id;
+  }
+
+  private async endWatch(): Promise<void> {
+    const id = this.watch;
+    if (id === undefined) return;
+    this.watch = undefined;
+    await this.position.clearWatch(id).catch((error: unknown) => this.logger.warn('Watch not cleared', failureText(error)));
+  }
+
+  private async stopBackground(): Promise<void> {
+    await this.background
+      .stop()
+      .catch((error: unknown) => this.logger.warn('Background position service not stopped', failureText(error)));
+  }
+
+  private readFailed(what: string, error: unknown): null {
+    this.logger.warn(`The ${what} record could not be read`, failureText(error));
+    return null;
+  }
+}
