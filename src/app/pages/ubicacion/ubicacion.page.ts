@@ -1,11 +1,222 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  ViewEncapsulation,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonContent, Platform } from '@ionic/angular';
+import * as L from 'leaflet';
+import { environment } from '../../../environments/environment';
+import { PositionPlatform } from '../../platform/position.platform';
+import { ContenidoService, ZonaSalva } from '../../services/contenido.service';
+import { FeedbackService } from '../../services/feedback.service';
+import { LoggerService } from '../../services/logger.service';
+import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { loadLeafletStyles } from '../../shared/leaflet-styles';
+import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
+import { textContent, zonaInfoContent } from './zona-info';
 
+export const ERROR_GEOLOCALIZACION = 'Error: The Geolocation service failed.';
+
+const ZOOM = 15;
+const RADIO_M = 500;
+const CIRCULO: L.CircleMarkerOptions = {
+  color: '#FF0000',
+  opacity: 0.8,
+  weight: 2,
+  fillColor: '#FF0000',
+  fillOpacity: 0.35,
+};
+const MI_UBICACION = L.icon({
+  iconUrl: 'assets/img/pink-dot.png',
+  iconSize: [28, 28],
+  iconAnchor: [14, 14],
+  className: 'ubicacion-caida',
+});
+const ZONA = L.icon({
+  iconUrl: 'assets/img/corazon-dot.png',
+  iconSize: [32, 42],
+  iconAnchor: [16, 41],
+  className: 'ubicacion-caida',
+});
+/** Lifts a zone's window from the pin's point to its top. */
+const ZONA_VENTANA_OFFSET: L.PointTuple = [0, -34];
+const ACTUALIZAR_ICONO =
+  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path fill="currentColor" ' +
+  'd="M12 5a7 7 0 1 0 6.93 8h-2.04A5 5 0 1 1 12 7c1.38 0 2.63.56 3.54 1.46L13 11h7V4l-2.05 2.05A6.97 6.97 0 0 0 12 5z"/></svg>';
+
+/**
+ * The safety map: where the user is, a 500 m circle around her and the safe zones near her.
+ * Built once per life of the tab; only the "Actualizar" control moves her marker afterwards.
+ */
 @Component({
   selector: 'app-ubicacion',
   templateUrl: './ubicacion.page.html',
   styleUrls: ['./ubicacion.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  // The map's markers, control and windows are made by the map library, outside the template.
+  encapsulation: ViewEncapsulation.None,
+  imports: [TabHeaderComponent, IonContent, IonButton],
 })
-export class UbicacionPage {}
+export class UbicacionPage implements AfterViewInit, OnDestroy {
+  private readonly platform = inject(Platform);
+  private readonly positions = inject(PositionPlatform);
+  private readonly contenido = inject(ContenidoService);
+  private readonly network = inject(NetworkService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly logger = inject(LoggerService);
+  private readonly busy = this.feedback.busyIndicator();
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapa');
+
+  /** True once the first position request has failed and no map exists. */
+  protected readonly sinPosicion = signal(false);
+
+  private position?: LatLngPoint;
+  private map?: L.Map;
+  private circle?: L.Circle;
+  private marker?: L.Marker;
+  private glide?: MarkerGlide;
+  private zonas: ZonaSalva[] | null = null;
+  private infoWindows: L.Popup[] = [];
+  private building = false;
+  private resize?: ResizeObserver;
+  private destroyed = false;
+
+  ngAfterViewInit(): void {
+    void this.platform.ready().then(() => this.loadMap());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.glide?.stop();
+    this.resize?.disconnect();
+    this.map?.remove();
+  }
+
+  /** Asks for the position and builds the map around it; does nothing once a map exists. */
+  async loadMap(): Promise<void> {
+    if (this.map || this.building) return;
+    this.building = true;
+    this.sinPosicion.set(false);
+    try {
+      const { coords } = await this.positions.current();
+      if (this.destroyed) return;
+      this.build({ lat: coords.latitude, lng: coords.longitude });
+    } catch (error) {
+      this.logger.warn('No position for the safety map', error instanceof Error ? error.message : error);
+      this.sinPosicion.set(true);
+    } finally {
+      this.building = false;
+    }
+  }
+
+  private build(position: LatLngPoint): void {
+    this.position = position;
+    loadLeafletStyles();
+    const element = this.mapElement().nativeElement;
+    const map = L.map(element, { center: position, zoom: ZOOM });
+    this.map = map;
+    L.tileLayer(environment.maps.tileUrl, { attribution: environment.maps.attribution }).addTo(map);
+    const control = new L.Control({ position: 'topright' });
+    control.onAdd = () => this.CenterControl();
+    control.addTo(map);
+    this.circle = L.circle(position, { ...CIRCULO, radius: RADIO_M }).addTo(map);
+    this.marker = L.marker(position, { icon: MI_UBICACION, title: 'Mi ubicación', alt: 'Mi ubicación', draggable: false }).addTo(
+      map,
+    );
+    this.glide = new MarkerGlide(position, (step) => this.moveMarker(step));
+    void this.getZonasSalva(position);
+    map.setView(position, ZOOM, { animate: false });
+    // The tab may be laid out, or resized, after the map has measured its box.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => map.invalidateSize());
+      this.resize.observe(element);
+    }
+  }
+
+  private async getZonasSalva(position: LatLngPoint): Promise<void> {
+    if (!this.network.isOnline()) {
+      void this.feedback.toast(OFFLINE_MESSAGE);
+      return;
+    }
+    void this.busy.present('Cargando zonas salva...', 0);
+    try {
+      this.zonas = await this.contenido.getZonasSalva(position.lat, position.lng);
+      if (!this.destroyed) this.zonas.forEach((zona) => this.addZona(zona));
+    } catch (error) {
+      this.zonas = null;
+      this.logger.warn('Safe zones could not be loaded', error instanceof Error ? error.message : error);
+    } finally {
+      if (this.busy.isLoading) void this.busy.dismiss();
+    }
+  }
+
+  private addZona(zona: ZonaSalva): void {
+    const map = this.map;
+    const lat = Number(zona.Lat);
+    const lng = Number(zona.Lng);
+    if (!map || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const title = zona.DescripcionLugar == null ? '' : String(zona.DescripcionLugar);
+    const marker = L.marker([lat, lng], { icon: ZONA, title, alt: title, draggable: false }).addTo(map);
+    this.addInfoWindowtoMarker(marker, zona);
+  }
+
+  private addInfoWindowtoMarker(marker: L.Marker, zona: ZonaSalva): void {
+    const infoWindow = L.popup({ offset: ZONA_VENTANA_OFFSET, className: 'ubicacion-zona' }).setContent(
+      zonaInfoContent(zona),
+    );
+    this.infoWindows.push(infoWindow);
+    marker.on('click', () => {
+      this.closeAllInfoWindows();
+      if (this.map) infoWindow.setLatLng(marker.getLatLng()).openOn(this.map);
+    });
+  }
+
+  private closeAllInfoWindows(): void {
+    for (const infoWindow of this.infoWindows) infoWindow.close();
+  }
+
+  /** The "Actualizar" control: glides the own marker and the circle to a fresh position. */
+  async getCurrentLocation(): Promise<void> {
+    try {
+      const { coords } = await this.positions.current();
+      if (!this.destroyed) this.transition({ lat: coords.latitude, lng: coords.longitude });
+    } catch (error) {
+      this.logger.warn('No fresh position for the safety map', error instanceof Error ? error.message : error);
+      this.handleLocationError();
+    }
+  }
+
+  private transition(target: LatLngPoint): void {
+    this.glide?.transition(target);
+  }
+
+  private moveMarker(step: LatLngPoint): void {
+    this.position = step;
+    this.marker?.setLatLng(step);
+    this.circle?.setLatLng(step);
+    this.map?.panTo(step, { animate: false });
+  }
+
+  private handleLocationError(): void {
+    const map = this.map;
+    if (!map) return;
+    L.popup().setLatLng(map.getCenter()).setContent(textContent(ERROR_GEOLOCALIZACION)).openOn(map);
+  }
+
+  private CenterControl(): HTMLElement {
+    const button = L.DomUtil.create('button', 'ubicacion-actualizar');
+    button.type = 'button';
+    button.title = 'Click to recenter the map';
+    button.innerHTML = `${ACTUALIZAR_ICONO}<span>Actualizar</span>`;
+    L.DomEvent.disableClickPropagation(button);
+    L.DomEvent.on(button, 'click', () => void this.getCurrentLocation());
+    return button;
+  }
+}

@@ -1,0 +1,34 @@
+import { ZonaSalva } from '../../services/contenido.service';
+
+/**
+ * The content of a zone's info window, one item a line. Built from text nodes only, so that
+ * whatever a zone's texts hold shows as those characters and is never read as markup.
+ */
+export function zonaInfoContent(zona: ZonaSalva, doc: Document = document): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'zona-info';
+  const line = (tag: string, className: string, text: string): void => {
+    const element = doc.createElement(tag);
+    element.className = className;
+    element.textContent = text;
+    box.appendChild(element);
+  };
+  line('h3', 'lugar', text(zona.DescripcionLugar));
+  line('h4', 'tipo', text(zona.TipoLugar));
+  line('div', 'calle', text(zona.Calle));
+  line('div', 'entre', text(zona.EntrCalleYCalle));
+  line('div', 'colonia', text(zona.Colonia));
+  line('div', 'horario', `${text(zona.HoraInicio)} - ${text(zona.HoraFin)}`);
+  return box;
+}
+
+/** A plain-text window, as for the error message. */
+export function textContent(message: string, doc: Document = document): HTMLElement {
+  const box = doc.createElement('div');
+  box.textContent = message;
+  return box;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
