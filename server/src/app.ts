@@ -47,10 +47,9 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true, forceCloseConnections: true });
 
-  app.addHook('onClose', async () => {
-    push.close();
-    db.close();
-  });
+  // Open event streams would hold the server open: end them before it closes.
+  app.addHook('preClose', async () => push.close());
+  app.addHook('onClose', async () => db.close());
 
   app.addHook('onSend', async (request, reply) => {
     if (NO_STORE_PREFIXES.some((prefix) => request.url.startsWith(prefix))) reply.header('cache-control', 'no-store');

@@ -285,3 +285,16 @@ describe('photo service', () => {
     assert.deepEqual((await server.get('/photo/PhotoUsuario', { IdUsuario: id })).body, [{ success: 1, image: jpeg }]);
   });
 });
+
+describe('closing the service', () => {
+  it('ends open push streams instead of waiting for them', async () => {
+    const server = await startTestServer();
+    const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { token } = (await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string };
+    const stream = await openStream(base, token);
+    const closed = server.close().then(() => 'closed');
+    const timeout = new Promise((resolve) => setTimeout(() => resolve('timeout'), 3000).unref());
+    assert.equal(await Promise.race([closed, timeout]), 'closed');
+    await assert.rejects(stream.next());
+  });
+});

@@ -19,6 +19,7 @@
   const markers = new Map();
   let selected = null;
   let timer = null;
+  let framed = false;
 
   function token() {
     return sessionStorage.getItem(TOKEN_KEY);
@@ -88,7 +89,7 @@
       tr.dataset.id = alert.id_alerta;
       if (alert.estatus === 5 || alert.estatus === 99) tr.classList.add('cerrada');
       if (alert.id_alerta === selected) tr.classList.add('seleccionada');
-      cell(tr, alert.folio);
+      cell(tr, alert.folio, 'folio');
       cell(tr, alert.nombre);
       cell(tr, alert.telefono);
       cell(tr, alert.fecha + ' ' + alert.hora);
@@ -113,6 +114,11 @@
       tr.addEventListener('click', () => focus(alert));
       rows.appendChild(tr);
       placeMarker(alert);
+    }
+    // Frame the alerts once; afterwards the operator moves the map.
+    if (!framed && markers.size > 0) {
+      framed = true;
+      map.fitBounds(L.featureGroup([...markers.values()]).getBounds(), { maxZoom: 15, padding: [30, 30] });
     }
     for (const [id, marker] of markers) {
       if (!seen.has(id)) {
