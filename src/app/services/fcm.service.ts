@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { PushData, PushPlatform } from '../platform/push.platform';
-import { ApiError, ApiService } from './api.service';
+import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
 import { NetworkService } from './network.service';
-import { UBICACION_ALERTA_ROUTE } from './notificaciones.service';
+import { UBICACION_ALERTA_ROUTE, failureText } from './notificaciones.service';
 import { StorageService } from './storage.service';
 
 export const UPDATE_TOKEN = 'UpdateToken.aspx';
@@ -76,8 +76,7 @@ export class FcmService {
         ['t', token],
       ]);
     } catch (error) {
-      // The error text of a failed request holds its address, and with it the token: the status only.
-      this.logger.warn('Push token update failed', error instanceof ApiError ? `status ${error.status}` : 'no answer');
+      this.logger.warn('Push token update failed', failureText(error));
     }
   }
 

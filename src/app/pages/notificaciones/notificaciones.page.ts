@@ -1,11 +1,152 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar, time } from 'ionicons/icons';
+import { FeedbackService } from '../../services/feedback.service';
+import { LoggerService } from '../../services/logger.service';
+import { OFFLINE_MESSAGE } from '../../services/network.service';
+import {
+  NotificacionesService,
+  NotificationRecord,
+  failureText,
+  UBICACION_ALERTA_ROUTE,
+} from '../../services/notificaciones.service';
+import { StorageService } from '../../services/storage.service';
+
+/** The refresh control as its event hands it over. */
+interface RefresherEvent {
+  target: { complete(): unknown };
+}
 
 @Component({
   selector: 'app-notificaciones',
   templateUrl: './notificaciones.page.html',
   styleUrls: ['./notificaciones.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+  ],
 })
-export class NotificacionesPage {}
+export class NotificacionesPage {
+  private readonly storage = inject(StorageService);
+  private readonly notificacionesService = inject(NotificacionesService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly logger = inject(LoggerService);
+  private readonly nav = inject(NavController);
+  private readonly busy = this.feedback.busyIndicator();
+
+  private idUser?: string | number;
+
+  /** The last list received; none until the first reply. */
+  protected readonly notificaciones = signal<NotificationRecord[] | undefined>(undefined);
+  protected readonly placeholders = [0, 1, 2, 3, 4, 5];
+
+  constructor() {
+    addIcons({ calendar, time, 'br-icon': 'assets/icon/br-icon.svg', 'br-logo': 'assets/icon/br-logo.svg' });
+    void inject(Platform)
+      .ready()
+      .then(() => this.getUserData());
+  }
+
+  get isLoading(): boolean {
+    return this.busy.isLoading;
+  }
+
+  async getUserData(): Promise<void> {
+    void this.present('Espere...');
+    try {
+      this.idUser = (await this.storage.getUser())?.[0]?.id_user;
+    } catch (error) {
+      this.logger.warn('Notifications: user not read', failureText(error));
+      void this.dismiss();
+    }
+    void this.getNotificaciones();
+    // Closes this screen's one indicator: the first load's comes up and closes at once.
+    void this.dismiss();
+  }
+
+  async getNotificaciones(): Promise<void> {
+    void this.present('Cargando Notificaciones...');
+    await this.load();
+    void this.dismiss();
+  }
+
+  async getNotificacionesLoad(event: RefresherEvent): Promise<void> {
+    void this.present('Cargando Notificaciones...');
+    await this.load();
+    event.target.complete();
+    void this.dismiss();
+  }
+
+  goToUbicacion(record: NotificationRecord): void {
+    if (!hasAlert(record)) return;
+    void this.nav.navigateForward(UBICACION_ALERTA_ROUTE, { queryParams: { id_alerta: record.id_alerta } });
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.feedback.toast(message, 2000);
+  }
+
+  present(message: string): Promise<void> {
+    return this.busy.present(message, 5000);
+  }
+
+  dismiss(): Promise<void> {
+    return this.busy.dismiss();
+  }
+
+  protected hasAlert(record: NotificationRecord): boolean {
+    return hasAlert(record);
+  }
+
+  /** A failed load of any kind keeps the list on screen and tells the user to connect. */
+  private async load(): Promise<void> {
+    try {
+      if (this.idUser === undefined || this.idUser === null || this.idUser === '') {
+        throw new Error('no stored user');
+      }
+      this.notificaciones.set(await this.notificacionesService.getNotificaciones(this.idUser));
+    } catch (error) {
+      this.logger.warn('Notifications not loaded', failureText(error));
+      void this.presentToast(OFFLINE_MESSAGE);
+    }
+  }
+}
+
+function hasAlert(record: NotificationRecord): record is NotificationRecord & { id_alerta: string | number } {
+  return record.id_alerta !== undefined && record.id_alerta !== null;
+}

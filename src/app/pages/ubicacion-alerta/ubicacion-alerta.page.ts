@@ -1,11 +1,225 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import * as L from 'leaflet';
+import { environment } from '../../../environments/environment';
+import { FeedbackService } from '../../services/feedback.service';
+import { LoggerService } from '../../services/logger.service';
+import { AlertLocationRecord, NotificacionesService, failureText } from '../../services/notificaciones.service';
+import { loadLeafletStyles } from '../../shared/leaflet-styles';
+import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
+import { reloadControl } from '../../shared/map/reload-control';
+
+export const LOAD_ERROR_MESSAGE = 'Error al cargar datos.';
+export const MAP_ZOOM = 18;
+export const PINK_DOT = 'assets/img/pink-dot.png';
+
+/** Colour of each status label; the match is exact, and any other text is black. */
+export const STATUS_COLORS: Readonly<Record<string, string>> = {
+  'ALERTA ACTIVA': '#802544',
+  'EN ATENCIÓN': '#DCBA0E',
+  'RESUELTA / ATENDIDA': '#3B801B',
+  'FALSA ALARMA': '#848080',
+};
+
+export function colorEstatus(estatus: string): string {
+  return Object.hasOwn(STATUS_COLORS, estatus) ? STATUS_COLORS[estatus] : 'black';
+}
+
+export type LoadKind = 'new' | 'reload';
+
+// The picture sits inside the marker's box so that its drop-in does not fight the box's placement.
+const MARKER_ICON = L.divIcon({
+  className: 'br-alert-marker',
+  html: `<img src="${PINK_DOT}" class="br-drop" alt="" draggable="false">`,
+  iconSize: [32, 32],
+  iconAnchor: [16, 16],
+});
 
 @Component({
   selector: 'app-ubicacion-alerta',
   templateUrl: './ubicacion-alerta.page.html',
   styleUrls: ['./ubicacion-alerta.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+  ],
 })
-export class UbicacionAlertaPage {}
+export class UbicacionAlertaPage implements OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly alertas = inject(NotificacionesService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly logger = inject(LoggerService);
+  private readonly busy = this.feedback.busyIndicator();
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapa');
+
+  private idAlerta?: string;
+  private map?: L.Map;
+  private marker?: L.Marker;
+  private glide?: MarkerGlide;
+  private resizes?: ResizeObserver;
+  private askedForIndicator = false;
+  private destroyed = false;
+
+  protected readonly nombre = signal('');
+  protected readonly telefono = signal('');
+  protected readonly fecha = signal('');
+  protected readonly hora = signal('');
+  protected readonly estatus = signal('');
+  protected readonly colorDelEstatus = computed(() => this.ColorEstatus(this.estatus()));
+
+  constructor() {
+    addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
+    const destroyRef = inject(DestroyRef);
+    void inject(Platform)
+      .ready()
+      .then(() => {
+        if (this.destroyed) return;
+        const subscription = this.route.queryParamMap.subscribe((params) => this.open(params.get('id_alerta')));
+        destroyRef.onDestroy(() => subscription.unsubscribe());
+      });
+  }
+
+  get isLoading(): boolean {
+    return this.busy.isLoading;
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.removeMap();
+  }
+
+  async getAlertaData(kind: LoadKind, idAlerta: string): Promise<void> {
+    void this.present('Cargando datos...');
+    let record: AlertLocationRecord;
+    try {
+      record = await this.alertas.getAlertLocation(idAlerta);
+    } catch (error) {
+      this.logger.warn('Alert location not loaded', failureText(error));
+      void this.presentToast(LOAD_ERROR_MESSAGE);
+      void this.dismiss();
+      return;
+    }
+    if (this.destroyed) return;
+    this.nombre.set(record.Nombre);
+    this.telefono.set(record.Telefono);
+    this.fecha.set(record.FechaAlerta);
+    this.hora.set(record.HoraAlerta);
+    this.estatus.set(record.Estatus);
+    void this.dismiss();
+    const position = { lat: record.Lat, lng: record.Lng };
+    if (kind === 'new') this.loadMap(position, record.Nombre);
+    else this.transition(position);
+  }
+
+  loadMap(position: LatLngPoint, title: string): void {
+    void this.present('Cargando mapa...');
+    loadLeafletStyles();
+    this.removeMap();
+    const element = this.mapArea().nativeElement;
+    const map = L.map(element, { center: position, zoom: MAP_ZOOM });
+    L.tileLayer(environment.maps.tileUrl, { attribution: environment.maps.attribution, maxZoom: 19 }).addTo(map);
+    this.CenterControl().addTo(map);
+    map.setView(position, MAP_ZOOM, { animate: false });
+    this.marker = L.marker(position, { icon: MARKER_ICON, title, draggable: false, keyboard: false }).addTo(map);
+    this.glide = new MarkerGlide(position, (step) => this.moveMarker(step));
+    this.map = map;
+    // The page may still be sliding in while the map is built; follow the area's real size.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+      this.resizes.observe(element);
+    }
+    void this.dismiss();
+  }
+
+  transition(target: LatLngPoint): void {
+    this.glide?.transition(target);
+  }
+
+  moveMarker(position: LatLngPoint): void {
+    this.marker?.setLatLng(position);
+    this.map?.panTo(position, { animate: false });
+  }
+
+  CenterControl(): L.Control {
+    return reloadControl(() => {
+      if (this.idAlerta !== undefined) void this.getAlertaData('reload', this.idAlerta);
+    });
+  }
+
+  ColorEstatus(estatus: string): string {
+    return colorEstatus(estatus);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.feedback.toast(message, 2000);
+  }
+
+  present(message: string): Promise<void> {
+    this.askedForIndicator = true;
+    return this.busy.present(message, 5000);
+  }
+
+  /** Does nothing until this screen has asked for an indicator of its own. */
+  async dismiss(): Promise<void> {
+    if (this.askedForIndicator) await this.busy.dismiss();
+  }
+
+  private open(idAlerta: string | null): void {
+    if (idAlerta === null || idAlerta.trim() === '') {
+      this.logger.warn('Alert map opened without an alert id');
+      void this.presentToast(LOAD_ERROR_MESSAGE);
+      return;
+    }
+    this.idAlerta = idAlerta;
+    void this.getAlertaData('new', idAlerta);
+  }
+
+  private removeMap(): void {
+    this.glide?.stop();
+    this.resizes?.disconnect();
+    this.map?.remove();
+    this.glide = undefined;
+    this.resizes = undefined;
+    this.marker = undefined;
+    this.map = undefined;
+  }
+}

@@ -1,0 +1,156 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+import { OverlayPlatform } from '../../platform/overlay.platform';
+import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
+import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
+import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { colorEstatus, UbicacionAlertaPage } from './ubicacion-alerta.page';
+
+const RECORD = {
+  Lat: 20.5931,
+  Lng: -100.392,
+  Nombre: 'Ana López Ruiz',
+  Telefono: '5512345678',
+  FechaAlerta: '29/12/2026',
+  HoraAlerta: '20:15',
+  Estatus: 'ALERTA ACTIVA',
+  Folio: 'QRO-1',
+};
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function open(params: Record<string, string> = { id_alerta: '7731' }) {
+  const query = new BehaviorSubject(convertToParamMap(params));
+  TestBed.configureTestingModule({
+    providers: [
+      provideCoreFakes(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: ActivatedRoute, useValue: { queryParamMap: query } },
+    ],
+  });
+  const fixture = TestBed.createComponent(UbicacionAlertaPage);
+  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  await settle();
+  await fixture.whenStable();
+  const http = TestBed.inject(HttpTestingController);
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  return {
+    fixture,
+    element,
+    http,
+    render,
+    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
+    reply: async (body: unknown, status = 200) => {
+      http
+        .expectOne((r) => r.url === '/api/GetAlertLocation.aspx' && r.params.get('id') === '7731')
+        .flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
+      await render();
+    },
+    card: () => ({
+      nombre: element.querySelector('.nombre')!.textContent!.trim(),
+      telefono: element.querySelector('.telefono')!.textContent!.trim(),
+      fecha: element.querySelector('.fecha')!.textContent!.trim(),
+      estatus: element.querySelector<HTMLElement>('.estatus')!.textContent!.trim(),
+      color: element.querySelector<HTMLElement>('.estatus')!.style.color,
+    }),
+    marker: () => element.querySelector<HTMLElement>('.leaflet-marker-icon'),
+    reloadButton: () => element.querySelector<HTMLElement>('.leaflet-top.leaflet-right .br-map-reload'),
+  };
+}
+
+describe('colorEstatus', () => {
+  it.each([
+    ['ALERTA ACTIVA', '#802544'],
+    ['EN ATENCIÓN', '#DCBA0E'],
+    ['RESUELTA / ATENDIDA', '#3B801B'],
+    ['FALSA ALARMA', '#848080'],
+    ['En Atención', 'black'],
+    ['EN ATENCION', 'black'],
+    ['RESUELTA/ATENDIDA', 'black'],
+    [' ALERTA ACTIVA', 'black'],
+    ['constructor', 'black'],
+    ['', 'black'],
+  ])('%j is %s', (estatus, color) => {
+    expect(colorEstatus(estatus)).toBe(color);
+  });
+});
+
+describe('UbicacionAlertaPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the card and builds the map with the marker and the reload control', async () => {
+    const view = await open();
+    expect(view.overlays.loadings.map((l) => l.options.message)).toEqual(['Cargando datos...']);
+    await view.reply([RECORD, { ...RECORD, Nombre: 'Otra' }]);
+    expect(view.card()).toEqual({
+      nombre: 'Ana López Ruiz',
+      telefono: 'Teléfono: 5512345678',
+      fecha: 'Fecha de Alerta: 29/12/2026 20:15',
+      estatus: 'ALERTA ACTIVA',
+      color: 'rgb(128, 37, 68)',
+    });
+    expect(view.marker()!.title).toBe('Ana López Ruiz');
+    expect(view.marker()!.querySelector('img')!.getAttribute('src')).toBe('assets/img/pink-dot.png');
+    expect(view.reloadButton()!.textContent).toBe('Actualizar');
+    expect(view.reloadButton()!.title).toBe('Click para centrar el mapa');
+    expect(view.overlays.loadings.map((l) => l.options.message)).toEqual(['Cargando datos...', 'Cargando mapa...']);
+    expect(view.overlays.openLoadings()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty array', []],
+    ['a body that is not JSON', '<html>'],
+    ['a record without a position', [{ ...RECORD, Lat: null }]],
+  ])('a first load with %s gives the toast and no map', async (_case, body) => {
+    const view = await open();
+    await view.reply(body);
+    expect(view.overlays.toastMessages()).toEqual(['Error al cargar datos.']);
+    expect(view.element.querySelector('.leaflet-container')).toBeNull();
+    expect(view.overlays.openLoadings()).toEqual([]);
+  });
+
+  it('opened without an alert id asks nothing and gives the toast', async () => {
+    const view = await open({});
+    view.http.expectNone(() => true);
+    expect(view.overlays.toastMessages()).toEqual(['Error al cargar datos.']);
+    expect(view.overlays.loadings).toEqual([]);
+  });
+
+  it('"Actualizar" changes the card at once and glides the marker to the new position', async () => {
+    const view = await open();
+    await view.reply([RECORD]);
+    vi.useFakeTimers();
+    view.reloadButton()!.click();
+    view.http
+      .expectOne('/api/GetAlertLocation.aspx?id=7731')
+      .flush(JSON.stringify([{ ...RECORD, Lat: 20.6, Lng: -100.4, Estatus: 'EN ATENCIÓN' }]));
+    await vi.advanceTimersByTimeAsync(0);
+    await view.fixture.whenStable();
+    expect(view.card().estatus).toBe('EN ATENCIÓN');
+    expect(view.card().color).toBe('rgb(220, 186, 14)');
+    const page = view.fixture.componentInstance as unknown as { marker: { getLatLng(): { lat: number; lng: number } } };
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.marker.getLatLng().lat).toBeCloseTo((20.5931 + 20.6) / 2, 6);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(page.marker.getLatLng()).toMatchObject({ lat: 20.6, lng: -100.4 });
+  });
+
+  it('a failed reload leaves the card and the marker as they were', async () => {
+    const view = await open();
+    await view.reply([RECORD]);
+    view.reloadButton()!.click();
+    await view.reply('', 500);
+    expect(view.overlays.toastMessages()).toEqual(['Error al cargar datos.']);
+    expect(view.card().estatus).toBe('ALERTA ACTIVA');
+    expect(view.element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+    expect(view.overlays.openLoadings()).toEqual([]);
+  });
+});
