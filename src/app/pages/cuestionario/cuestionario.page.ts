@@ -1,11 +1,208 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ApiService, isSuccess } from '../../services/api.service';
+import { FeedbackService } from '../../services/feedback.service';
+import { LoggerService } from '../../services/logger.service';
+import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { SurveyResult } from '../../services/records';
+import { StorageService } from '../../services/storage.service';
+import { Pregunta, Respuesta, TestService } from '../../services/test.service';
+import { SlideDeckComponent } from '../../shared/slide-deck/slide-deck.component';
 
+export const ENCUESTA_ROUTE = '/encuesta';
+/** Pause between an answer and the next question, so the choice can be seen. */
+export const PASO_MS = 400;
+export const TRANSICION_MS = 500;
+const BUSY_LIMIT_MS = 5000;
+
+/**
+ * The violence-risk questionnaire: one question a slide, moved on only by an answer and never
+ * back. The last answer stores the result on the device and sends it to the service.
+ *
+ * One answer per question counts: taps that come in before the move are ignored. After a send
+ * that did not succeed the last question opens again, and a tap sends the same result once more
+ * without counting it or storing it again.
+ */
 @Component({
   selector: 'app-cuestionario',
   templateUrl: './cuestionario.page.html',
   styleUrls: ['./cuestionario.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+    SlideDeckComponent,
+  ],
 })
-export class CuestionarioPage {}
+export class CuestionarioPage {
+  private readonly test = inject(TestService);
+  private readonly storage = inject(StorageService);
+  private readonly api = inject(ApiService);
+  private readonly network = inject(NetworkService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly logger = inject(LoggerService);
+  private readonly nav = inject(NavController);
+  private readonly busy = this.feedback.busyIndicator();
+
+  protected readonly preguntas: readonly Pregunta[] = this.test.getPreguntas();
+  protected readonly transicionMs = TRANSICION_MS;
+  /** Position of the question shown. */
+  protected readonly actual = signal(0);
+  /** The answer shown as chosen, per question. */
+  protected readonly elegidas = signal<readonly (number | null)[]>(this.preguntas.map(() => null));
+  /** Questions whose answer is settled: their other answers take no taps. */
+  protected readonly cerradas = signal<readonly boolean[]>(this.preguntas.map(() => false));
+  /** Null until the survey flag has been read. */
+  protected readonly realizarEncuesta = signal<boolean | null>(null);
+
+  private readonly contadas = this.preguntas.map(() => false);
+  private resultado: SurveyResult | null = null;
+  private enviando = false;
+  private enviado = false;
+  private paso?: ReturnType<typeof setTimeout>;
+  private readonly idUser: Promise<string | null> = inject(Platform)
+    .ready()
+    .then(() => this.leerDatos());
+
+  constructor() {
+    addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.paso));
+  }
+
+  protected elegir(pregunta: Pregunta, value: unknown): void {
+    const respuesta = pregunta.respuestas.find((r) => r.id_respuesta === value);
+    if (respuesta) this.addRespuesta(respuesta, pregunta.id_pregunta === this.preguntas.length);
+  }
+
+  /** An answer was tapped on the question shown. */
+  addRespuesta(respuesta: Respuesta, ultima: boolean): void {
+    const i = Math.trunc(respuesta.id_respuesta) - 1;
+    if (i !== this.actual()) return;
+    if (this.contadas[i]) {
+      if (ultima && this.resultado && !this.enviando && !this.enviado) {
+        this.cerrar(i, respuesta);
+        void this.saveResultadoRest(this.resultado);
+      }
+      return;
+    }
+    this.contadas[i] = true;
+    this.cerrar(i, respuesta);
+    this.test.setTotal(respuesta.valor);
+    if (ultima) void this.saveResult();
+    else this.paso = setTimeout(() => this.nextSlide(), PASO_MS);
+  }
+
+  nextSlide(): void {
+    this.actual.update((i) => Math.min(i + 1, this.preguntas.length - 1));
+  }
+
+  async saveResult(): Promise<void> {
+    const [resultado] = this.test.getResultado();
+    if (!resultado) {
+      this.logger.error('El total del cuestionario no corresponde a ningún nivel');
+      return;
+    }
+    this.resultado = resultado;
+    this.enviando = true;
+    try {
+      await this.storage.addResultado(resultado);
+    } catch (error) {
+      this.logger.error('No se pudo guardar el resultado del cuestionario', String(error));
+    }
+    await this.saveResultadoRest(resultado);
+  }
+
+  async saveResultadoRest(resultado: SurveyResult): Promise<void> {
+    this.enviando = true;
+    if (this.network.isOnline()) {
+      void this.busy.present('Guardando...', BUSY_LIMIT_MS);
+      try {
+        const idUser = await this.idUser;
+        if (idUser === null) throw new Error('No hay usuaria registrada en el dispositivo');
+        const reply = await this.api.get('RegResultado.aspx', [
+          ['id', idUser],
+          ['r', resultado.id_resultado],
+        ]);
+        if (reply.some(isSuccess)) {
+          this.enviado = true;
+          void this.feedback.toast('Cuestionario finalizado.');
+          void this.busy.dismiss();
+          void this.nav.navigateForward(ENCUESTA_ROUTE);
+          return;
+        }
+        this.logger.warn('El servicio no registró el resultado del cuestionario');
+      } catch (error) {
+        this.logger.error('No se pudo enviar el resultado del cuestionario', String(error));
+        void this.busy.dismiss();
+      }
+    } else {
+      void this.feedback.toast(OFFLINE_MESSAGE);
+    }
+    this.enviando = false;
+    this.abrir(this.preguntas.length - 1);
+  }
+
+  private async leerDatos(): Promise<string | null> {
+    void this.busy.present('Cargando...', BUSY_LIMIT_MS);
+    const user = this.storage.getUser();
+    void this.busy.dismiss();
+    this.storage.getRealizarEncuesta().then(
+      (flag) => this.realizarEncuesta.set(flag === true),
+      () => this.realizarEncuesta.set(false),
+    );
+    try {
+      return String((await user)?.[0]?.id_user ?? '') || null;
+    } catch (error) {
+      this.logger.error('No se pudo leer la usuaria del dispositivo', String(error));
+      return null;
+    }
+  }
+
+  private cerrar(i: number, respuesta: Respuesta): void {
+    this.elegidas.update((list) => list.map((r, k) => (k === i ? respuesta.id_respuesta : r)));
+    this.cerradas.update((list) => list.map((c, k) => c || k === i));
+  }
+
+  private abrir(i: number): void {
+    this.elegidas.update((list) => list.map((r, k) => (k === i ? null : r)));
+    this.cerradas.update((list) => list.map((c, k) => c && k !== i));
+  }
+}

@@ -1,0 +1,188 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController, Platform } from '@ionic/angular';
+import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
+import { FakeNavController } from '../../../testing/fake-nav-controller';
+import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { NetworkPlatform } from '../../platform/network.platform';
+import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
+import { OverlayPlatform } from '../../platform/overlay.platform';
+import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
+import { StorePlatform } from '../../platform/store.platform';
+import { FakeStorePlatform } from '../../platform/store.platform.fake';
+import { CuestionarioPage } from './cuestionario.page';
+
+const REG = (r: { url: string }) => r.url === '/api/RegResultado.aspx';
+
+async function setup(stored: Record<string, unknown> = {}, { online = true } = {}) {
+  vi.useFakeTimers();
+  const store = new FakeStorePlatform();
+  store.data.set('user', [{ id_user: 'u-17', nombre: 'Ana' }]);
+  for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreFakes(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: StorePlatform, useValue: store },
+    ],
+  });
+  const network = TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform;
+  if (!online) network.type = 'none';
+  const fixture = TestBed.createComponent(CuestionarioPage);
+  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  await settle();
+  const el = fixture.nativeElement as HTMLElement;
+
+  async function settle(ms = 0) {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  /** The number of the question on the slide shown. */
+  const shown = () => {
+    const active = el.querySelector('.slide.active ion-card-subtitle');
+    return active?.textContent?.trim();
+  };
+
+  /** Taps the answer with the given label on the question shown. */
+  async function tap(label: 'Frecuente' | 'A veces' | 'No') {
+    const group = el.querySelector('.slide.active ion-radio-group')!;
+    const radio = Array.from(group.querySelectorAll('ion-radio')).find((r) => r.textContent?.trim() === label)!;
+    const value = (radio as unknown as { value: unknown }).value;
+    group.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await settle();
+  }
+
+  /** Answers questions in turn, letting each move on. */
+  async function answer(labels: readonly ('Frecuente' | 'A veces' | 'No')[]) {
+    for (const label of labels) {
+      await tap(label);
+      await settle(400);
+    }
+  }
+
+  return {
+    fixture,
+    el,
+    store,
+    network,
+    settle,
+    shown,
+    tap,
+    answer,
+    http: TestBed.inject(HttpTestingController),
+    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
+  };
+}
+
+const all = (label: 'Frecuente' | 'A veces' | 'No') => Array.from({ length: 20 }, () => label);
+const query = (req: TestRequest) => req.request.urlWithParams.split('?')[1];
+
+afterEach(() => vi.useRealTimers());
+
+describe('CuestionarioPage', () => {
+  it('shows question 1 with its three answers and moves on 400 ms after a tap, never back', async () => {
+    const { el, shown, tap, settle } = await setup();
+    expect(shown()).toBe('Pregunta 1');
+    expect(Array.from(el.querySelectorAll('.slide.active ion-radio')).map((r) => r.textContent?.trim())).toEqual([
+      'Frecuente',
+      'A veces',
+      'No',
+    ]);
+    expect(el.querySelector('.slide.active ion-list-header')?.textContent?.trim()).toBe('Respuesta');
+    await tap('A veces');
+    await settle(399);
+    expect(shown()).toBe('Pregunta 1');
+    await settle(1);
+    expect(shown()).toBe('Pregunta 2');
+    expect(el.querySelectorAll('.slide')).toHaveLength(20);
+  });
+
+  it('counts one answer per question: a second tap before the move changes nothing', async () => {
+    const { shown, tap, settle, answer, http } = await setup();
+    await tap('No');
+    await tap('Frecuente');
+    await settle(400);
+    expect(shown()).toBe('Pregunta 2');
+    await settle(2000);
+    expect(shown()).toBe('Pregunta 2');
+    // 0 + 2 + 2 + 1 = 5 is level 1; with the ignored "Frecuente" counted it would be 7, level 2.
+    await answer(['Frecuente', 'Frecuente', 'A veces', ...all('No').slice(0, 16)]);
+    expect(query(http.expectOne(REG))).toBe('id=u-17&r=1');
+  });
+
+  it.each([
+    ['all "No"', all('No'), 1, 'Relación no abusiva'],
+    ['all "Frecuente"', all('Frecuente'), 5, 'Relación Violenta'],
+    ['questions 1 to 9 "Frecuente"', [...all('Frecuente').slice(0, 9), ...all('No').slice(0, 11)], 3, 'Relación de abuso'],
+  ] as const)('scores %s, stores the result, sends it and opens the survey screen', async (_n, labels, r, titulo) => {
+    const { answer, http, store, overlays, nav, settle } = await setup();
+    await answer(labels);
+    expect(store.data.get('encuesta_resultado')).toEqual([expect.objectContaining({ id_resultado: r, titulo })]);
+    const req = http.expectOne(REG);
+    expect(query(req)).toBe(`id=u-17&r=${r}`);
+    expect(overlays.openLoadings().map((l) => l.options.message)).toEqual(['Guardando...']);
+    req.flush(JSON.stringify([{ success: 1 }]));
+    await settle();
+    expect(overlays.toastMessages()).toEqual(['Cuestionario finalizado.']);
+    expect(overlays.openLoadings()).toEqual([]);
+    expect(nav.calls).toEqual([{ kind: 'forward', url: '/encuesta', extras: undefined }]);
+  });
+
+  it('offline: keeps the stored result, stays on the last question and resends it on a further tap', async () => {
+    const { answer, tap, http, store, overlays, network, shown, settle, nav } = await setup({ encuesta_resultado: [] }, { online: false });
+    await answer(all('No'));
+    expect(overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);
+    http.expectNone(REG);
+    expect(shown()).toBe('Pregunta 20');
+    network.emitConnected();
+    await settle();
+    await tap('Frecuente');
+    const req = http.expectOne(REG);
+    expect(query(req)).toBe('id=u-17&r=1');
+    req.flush(JSON.stringify([{ success: 1 }]));
+    await settle();
+    expect(store.data.get('encuesta_resultado')).toHaveLength(1);
+    expect(nav.last()?.url).toBe('/encuesta');
+  });
+
+  it('after a failed send closes the busy indicator and resends once, without storing twice', async () => {
+    const { answer, tap, http, store, overlays, settle, nav } = await setup();
+    await answer(all('Frecuente'));
+    http.expectOne(REG).flush('error', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(overlays.openLoadings()).toEqual([]);
+    await tap('No');
+    await tap('No');
+    const req = http.expectOne(REG);
+    expect(query(req)).toBe('id=u-17&r=5');
+    req.flush(JSON.stringify([{ success: 1 }]));
+    await settle();
+    expect(store.data.get('encuesta_resultado')).toEqual([expect.objectContaining({ id_resultado: 5 })]);
+    expect(nav.calls).toHaveLength(1);
+  });
+
+  it('leaves the busy indicator to its limit when the service refuses, and opens nothing', async () => {
+    const { answer, http, overlays, settle, nav } = await setup();
+    await answer(all('No'));
+    http.expectOne(REG).flush(JSON.stringify([{ success: 0 }, { success: '1' }]));
+    await settle();
+    expect(overlays.openLoadings()).toHaveLength(1);
+    expect(overlays.loadings.at(-1)?.options.duration).toBe(5000);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it.each([
+    [{ realizarEncuesta: true }, false],
+    [{ realizarEncuesta: false }, true],
+    [{}, true],
+  ])('with %j shows the back control "Atrás": %s', async (stored, shown) => {
+    const { el } = await setup(stored);
+    expect(el.querySelector('ion-back-button')?.getAttribute('text') ?? null).toBe(shown ? 'Atrás' : null);
+    expect(el.querySelector('ion-menu-button')).toBeNull();
+  });
+});
