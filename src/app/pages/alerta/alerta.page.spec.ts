@@ -1,0 +1,204 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { MenuController, NavController, Platform } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
+import { FakeNavController } from '../../../testing/fake-nav-controller';
+import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { BackgroundPositionPlatform } from '../../platform/background-position.platform';
+import { FakeBackgroundPositionPlatform } from '../../platform/background-position.platform.fake';
+import { NetworkPlatform } from '../../platform/network.platform';
+import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
+import { OverlayPlatform } from '../../platform/overlay.platform';
+import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
+import { StorePlatform } from '../../platform/store.platform';
+import { FakeStorePlatform } from '../../platform/store.platform.fake';
+import { LocationTrackerService } from '../../services/location-tracker.service';
+import { AlertaPage } from './alerta.page';
+
+const user = { id_user: '7301', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '', sexo: 'F', email: '' };
+const ALERT = { id_alerta: 5081, folio: 'BR-2207', estatus: 1 };
+const STORED = { user: [user], alertado: true, alerta_datos: [{ id_alerta: 1, folio: 'OLD', estatus: 1 }, ALERT] };
+
+async function open(options: { query?: Record<string, string>; stored?: Record<string, unknown>; online?: boolean } = {}) {
+  const menu = { enable: vi.fn(async () => undefined) };
+  const query = new BehaviorSubject(convertToParamMap(options.query ?? {}));
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreFakes(),
+      { provide: BackgroundPositionPlatform, useClass: FakeBackgroundPositionPlatform },
+      { provide: MenuController, useValue: menu },
+      { provide: ActivatedRoute, useValue: { queryParamMap: query } },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+    ],
+  });
+  TestBed.overrideComponent(AlertaPage, { set: { template: '<p>Folio: {{ folio() }}</p>', imports: [] } });
+  const fake = <T>(token: unknown) => TestBed.inject(token as never) as T;
+  const store = fake<FakeStorePlatform>(StorePlatform);
+  for (const [key, value] of Object.entries(options.stored ?? STORED)) store.data.set(key, value);
+  const network = fake<FakeNetworkPlatform>(NetworkPlatform);
+  network.type = options.online === false ? 'none' : 'wifi';
+  const fixture = TestBed.createComponent(AlertaPage);
+  const shown = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).textContent;
+  };
+  const text = shown();
+  fake<FakeIonicPlatform>(Platform).makeReady();
+  await vi.advanceTimersByTimeAsync(0);
+  const http = TestBed.inject(HttpTestingController);
+  return {
+    page: fixture.componentInstance,
+    textBeforeReady: text,
+    shown,
+    store,
+    menu,
+    query,
+    http,
+    tracker: TestBed.inject(LocationTrackerService),
+    background: fake<FakeBackgroundPositionPlatform>(BackgroundPositionPlatform),
+    nav: fake<FakeNavController>(NavController),
+    overlays: fake<FakeOverlayPlatform>(OverlayPlatform),
+    polls: () => http.match((r) => r.url === '/api/ObtEstatusAlerta.aspx'),
+    falseAlarms: () => http.match((r) => r.url === '/api/RegFalsaAlarma.aspx'),
+  };
+}
+
+const stillFollowing = (r: Awaited<ReturnType<typeof open>>) => {
+  expect(r.store.data.get('alertado')).toBe(true);
+  expect(r.store.data.get('alerta_datos')).toEqual(STORED.alerta_datos);
+  expect(r.tracker.isTracking()).toBe(true);
+};
+
+describe('AlertaPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the folio of the query at once, and starts the tracker behind a brief busy indicator', async () => {
+    const r = await open({ query: { folio: 'BR-2207' } });
+    expect(r.textBeforeReady).toBe('Folio: BR-2207');
+    expect(r.tracker.isTracking()).toBe(true);
+    expect(r.background.configurations[0].postTemplate).toEqual({ Al: 5081, Lat: '@latitude', Lng: '@longitude' });
+    expect(r.overlays.loadings.map((l) => l.options)).toEqual([{ message: '', duration: 3000 }]);
+    expect(r.overlays.openLoadings()).toEqual([]);
+    r.query.next(convertToParamMap({ folio: 'BR-9999' }));
+    expect(r.shown()).toBe('Folio: BR-9999');
+  });
+
+  it('opened by the entry gate shows the folio of the last stored alert once it is read', async () => {
+    const r = await open();
+    expect(r.textBeforeReady).toBe('Folio: ');
+    expect(r.shown()).toBe('Folio: BR-2207');
+  });
+
+  it('disables the side menu while it shows', async () => {
+    const r = await open();
+    r.page.ionViewDidEnter();
+    expect(r.menu.enable).toHaveBeenLastCalledWith(false, 'myMenu');
+    r.page.ionViewWillLeave();
+    expect(r.menu.enable).toHaveBeenLastCalledWith(true, 'myMenu');
+  });
+
+  it.each([
+    ['estatus 4', [{ success: 1, estatus: 4 }]],
+    ['estatus "5" as text', [{ success: 1, estatus: '5' }]],
+  ])('polls first after 20 s with the stored id; %s keeps the alert going', async (_case, reply) => {
+    const r = await open();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(r.polls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const [poll] = r.polls();
+    expect(poll.request.urlWithParams).toBe('/api/ObtEstatusAlerta.aspx?al=5081');
+    poll.flush(JSON.stringify(reply));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.polls()).toHaveLength(1);
+    stillFollowing(r);
+    expect(r.nav.calls).toEqual([]);
+  });
+
+  it.each([5, 99])('estatus %s ends the alert and opens the root while "Desactivando alerta.." still shows', async (estatus) => {
+    const r = await open();
+    await vi.advanceTimersByTimeAsync(20_000);
+    r.polls()[0].flush(JSON.stringify([{ success: 1, estatus, folio: 'BR-2207' }]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.store.data.has('alerta_datos')).toBe(false);
+    expect(r.store.data.get('alertado')).toBe(false);
+    expect(r.tracker.isTracking()).toBe(false);
+    expect(r.background.running).toBe(false);
+    expect(r.nav.calls).toEqual([{ kind: 'root', url: '/', extras: { animated: true } }]);
+    expect(r.overlays.openLoadings().map((l) => l.options)).toEqual([{ message: 'Desactivando alerta..', duration: 3000 }]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(r.polls()).toEqual([]);
+  });
+
+  it('offline: one toast per poll, no request, tracker still running', async () => {
+    const r = await open({ online: false });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(r.overlays.toastMessages()).toEqual(Array(3).fill('Se requiere conexión a internet.'));
+    expect(r.polls()).toEqual([]);
+    stillFollowing(r);
+  });
+
+  it('a failed poll keeps polling and tracking, silently', async () => {
+    const r = await open();
+    await vi.advanceTimersByTimeAsync(20_000);
+    r.polls()[0].error(new ProgressEvent('error'));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.polls()).toHaveLength(1);
+    stillFollowing(r);
+    expect(r.overlays.toasts).toEqual([]);
+    expect(r.nav.calls).toEqual([]);
+  });
+
+  it('"Falsa Alarma" confirmed by the service ends the alert, closes the indicator and opens the root', async () => {
+    const r = await open();
+    const done = r.page.falsaAlarma();
+    expect(r.overlays.loadings.at(-1)?.options).toEqual({ message: 'Desactivando alerta..', duration: 3000 });
+    const [request] = r.falseAlarms();
+    expect(request.request.urlWithParams).toBe('/api/RegFalsaAlarma.aspx?al=5081');
+    request.flush(JSON.stringify([{ success: 1, message: 'Falsa alarma registrada' }]));
+    await done;
+    expect(r.store.data.has('alerta_datos')).toBe(false);
+    expect(r.store.data.get('alertado')).toBe(false);
+    expect(r.tracker.isTracking()).toBe(false);
+    expect(r.overlays.openLoadings()).toEqual([]);
+    expect(r.nav.last()).toEqual({ kind: 'root', url: '/', extras: { animated: true } });
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(r.polls()).toEqual([]);
+  });
+
+  it.each([
+    ['a reply with success 0', (req: { flush(b: string): void }) => req.flush('[{"success":0}]')],
+    ['a failed request', (req: { error(e: ProgressEvent): void }) => req.error(new ProgressEvent('error'))],
+  ])('"Falsa Alarma" with %s opens the root and keeps following the alert', async (_case, answer) => {
+    const r = await open();
+    const done = r.page.falsaAlarma();
+    answer(r.falseAlarms()[0] as never);
+    await done;
+    expect(r.nav.last()).toEqual({ kind: 'root', url: '/', extras: { animated: true } });
+    stillFollowing(r);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.polls()).toHaveLength(1);
+  });
+
+  it('"Falsa Alarma" offline only shows the toast', async () => {
+    const r = await open({ online: false });
+    await r.page.falsaAlarma();
+    expect(r.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);
+    expect(r.falseAlarms()).toEqual([]);
+    expect(r.nav.calls).toEqual([]);
+  });
+
+  it('with the flag set but no alert stored clears the flag and opens the root, tracking nothing', async () => {
+    const r = await open({ stored: { user: [user], alertado: true } });
+    expect(r.store.data.get('alertado')).toBe(false);
+    expect(r.tracker.isTracking()).toBe(false);
+    expect(r.background.starts).toBe(0);
+    expect(r.nav.calls).toEqual([{ kind: 'root', url: '/', extras: { animated: true } }]);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(r.polls()).toEqual([]);
+  });
+});
