@@ -1,0 +1,121 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiService, decimalText } from './api.service';
+import { FeedbackService } from './feedback.service';
+import { LoggerService } from './logger.service';
+import { NetworkService, OFFLINE_MESSAGE } from './network.service';
+import { DiscapacidadEntry, EtniaEntry } from './records';
+import { NINGUNA, StorageService } from './storage.service';
+
+export const DISCAPACIDADES_PATH = 'GetDiscapacidades.aspx';
+export const ETNIAS_PATH = 'GetEtnias.aspx';
+
+/** Fixed ids of both catalogues. */
+export const ID_NINGUNA = 0;
+export const ID_OTRO = 99;
+
+export type CatalogoKind = 'discapacidad' | 'etnia';
+
+/** A catalogue row as a select offers it. */
+export interface CatalogoOption {
+  id: number;
+  descripcion: string;
+}
+
+/** A choice as the user record keeps it. */
+export interface CatalogoPair {
+  id: string;
+  descripcion: string;
+}
+
+/**
+ * The two personal-data catalogues: fetched from the service and stored on the registration
+ * screen, read back from the store on the editing screen, and looked up by id.
+ */
+@Injectable({ providedIn: 'root' })
+export class CatalogosService {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(StorageService);
+  private readonly network = inject(NetworkService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly logger = inject(LoggerService);
+
+  /**
+   * Asks the service for a catalogue and stores it. Offline: a toast and nothing sent.
+   * A failed or unreadable reply gives an empty list and leaves any stored one as it was.
+   */
+  async fetch(kind: CatalogoKind, toastDuration: number): Promise<CatalogoOption[]> {
+    if (!this.network.isOnline()) {
+      void this.feedback.toast(OFFLINE_MESSAGE, toastDuration);
+      return [];
+    }
+    try {
+      if (kind === 'discapacidad') {
+        const rows = await this.api.get<DiscapacidadEntry>(DISCAPACIDADES_PATH);
+        this.storage.addDiscapacidades(rows).catch((e) => this.logger.warn('Disabilities not stored', errorText(e)));
+        return rows.map((r) => ({ id: r.IDDiscapacidad, descripcion: r.Descripcion }));
+      }
+      const rows = await this.api.get<EtniaEntry>(ETNIAS_PATH);
+      this.storage.addEtnias(rows).catch((e) => this.logger.warn('Ethnic groups not stored', errorText(e)));
+      return rows.map((r) => ({ id: r.IDEtnia, descripcion: r.Descripcion }));
+    } catch (error) {
+      this.logger.warn(`Catalogue ${kind} not fetched`, errorText(error));
+      return [];
+    }
+  }
+
+  /** The stored catalogue; none stored, or a failed read, gives an empty list. */
+  async stored(kind: CatalogoKind): Promise<CatalogoOption[]> {
+    try {
+      if (kind === 'discapacidad') {
+        const rows = (await this.storage.getDiscapacidades()) ?? [];
+        return rows.map((r) => ({ id: r.IDDiscapacidad, descripcion: r.Descripcion }));
+      }
+      const rows = (await this.storage.getEtnias()) ?? [];
+      return rows.map((r) => ({ id: r.IDEtnia, descripcion: r.Descripcion }));
+    } catch (error) {
+      this.logger.warn(`Catalogue ${kind} not read`, errorText(error));
+      return [];
+    }
+  }
+
+  /** The stored description of an entry, or undefined when the lookup fails. */
+  async describe(kind: CatalogoKind, id: number | string): Promise<string | undefined> {
+    try {
+      return kind === 'discapacidad' ? await this.storage.getDiscapacidad(id) : await this.storage.getEtnia(id);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/**
+ * Turns a choice into the stored pair: none chosen gives null; "0" always reads "NINGUNA",
+ * "99" the free text as typed, any other id the looked-up description (or the empty text).
+ */
+export function catalogoPair(chosen: unknown, freeText: unknown, description: string | undefined): CatalogoPair | null {
+  if (chosen === null || chosen === undefined || chosen === '') return null;
+  const id = idText(chosen);
+  if (id === String(ID_NINGUNA)) return { id, descripcion: NINGUNA };
+  if (id === String(ID_OTRO)) return { id, descripcion: typeof freeText === 'string' ? freeText : '' };
+  return { id, descripcion: description ?? '' };
+}
+
+/** An id as decimal text; a text id that is a whole number is normalised the same way. */
+function idText(id: unknown): string {
+  if (typeof id === 'number') return decimalText(id);
+  const text = String(id);
+  return /^\d+$/.test(text) ? decimalText(Number(text)) : text;
+}
+
+/** A select stands for numeric ids: a handed-over decimal text becomes that number. */
+export function choiceValue(id: unknown): number | string | null {
+  if (id === null || id === undefined || id === '') return null;
+  if (typeof id === 'number') return id;
+  const text = String(id);
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
+function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
