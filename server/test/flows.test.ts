@@ -80,6 +80,18 @@ describe('registration', () => {
     assert.ok((listed.json() as { nombre: string }[]).some((a) => a.nombre === `${nombre} López Hernández`));
   });
 
+  it('a push token belongs to the user who registered on the device last', async () => {
+    const hashOf = (id: string): unknown =>
+      (server.context.db.prepare('SELECT push_token_hash AS h FROM users WHERE id = ?').get(Number(id)) as { h: unknown }).h;
+    const before = await register(server, { t: '4420000010', tk: 'token-del-dispositivo' });
+    assert.equal(typeof hashOf(before), 'string');
+    assert.notEqual(hashOf(before), 'token-del-dispositivo');
+    const after = await register(server, { t: '4420000011' });
+    await server.get('/api/UpdateToken.aspx', { id: after, t: 'token-del-dispositivo' });
+    assert.equal(hashOf(before), null);
+    assert.equal(typeof hashOf(after), 'string');
+  });
+
   it('a contact already in the network answers 2, also written differently', async () => {
     const id = await register(server, { t: '4420000004' });
     assert.equal(first((await server.get('/api/RegContacto.aspx', { id, n: 'Eva', t: '4425551234' })).body).success, 1);
