@@ -35,7 +35,7 @@ const BUSY_LIMIT = 5000;
  * about to appear, so that a name and number chosen in the address book fill the form.
  */
 @Component({
-  selector: 'app-red-confianza-registro',
+  selector: 'app-red-confianza-formulario',
   templateUrl: './red-confianza-registro.component.html',
   styleUrls: ['./red-confianza-registro.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
