@@ -12,6 +12,7 @@ interface Network {
   notice: string;
   deleteQuestion: (name: string) => string;
   endpoint: string;
+  phones: [string, string];
 }
 
 const PERMANENTE: Network = {
@@ -24,6 +25,7 @@ const PERMANENTE: Network = {
     'Tus contactos de la "Red de confianza" deben tener descargada la aplicación Brisel para recibir notificación en caso de que presiones el botón de alerta.',
   deleteQuestion: (name) => `¿Eliminar contacto ${name} de su red de confianza?`,
   endpoint: 'GetContactos.aspx',
+  phones: ['4421234567', '4427654321'],
 };
 
 const TEMPORAL: Network = {
@@ -36,6 +38,7 @@ const TEMPORAL: Network = {
     'Tus contactos de la "Red de confianza temporal" deben tener descargada la aplicación Brisel para recibir notificación en caso de que presiones el botón de alerta.',
   deleteQuestion: (name) => `¿Eliminar contacto ${name} de su red de confianza temporal?`,
   endpoint: 'GetContactosTemporal.aspx',
+  phones: ['4431234567', '4437654321'],
 };
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -90,12 +93,19 @@ async function addContact(page: Page, network: Network, name: string, phone: str
   await page.locator('.ion-page:not(.ion-page-hidden) ion-item-sliding', { hasText: name }).waitFor();
 }
 
+async function successes<T>(service: Service, path: string): Promise<T[]> {
+  const reply = (await (await fetch(`${service.url}/api/${path}`)).json()) as (T & { success: number })[];
+  return reply.filter((r) => r.success === 1);
+}
+
 async function serviceList(service: Service, endpoint: string, user: UserRecord): Promise<string[]> {
-  const reply = (await (await fetch(`${service.url}/api/${endpoint}?id=${user.id_user}`)).json()) as {
-    success: number;
-    nombre?: string;
-  }[];
-  return reply.filter((r) => r.success === 1).map((r) => r.nombre ?? '');
+  return (await successes<{ nombre: string }>(service, `${endpoint}?id=${user.id_user}`)).map((r) => r.nombre);
+}
+
+/** Raises an alert for the user and gives how many notifications each of the others then holds. */
+async function notifiedBy(service: Service, user: UserRecord, others: UserRecord[]): Promise<number[]> {
+  await successes(service, `RegAlerta.aspx?id=${user.id_user}&lat=20.5931&lng=-100.392`);
+  return Promise.all(others.map(async (o) => (await successes(service, `GetNotificaciones.aspx?id=${o.id_user}`)).length));
 }
 
 describe('trusted networks', () => {
@@ -124,17 +134,19 @@ describe('trusted networks', () => {
   ] as const) {
     it(`adds, lists, edits and removes contacts of the ${label} network, apart from the other`, async () => {
       const user = await registerUser(service);
+      const [kept, removed] = await Promise.all(network.phones.map((telefono) => registerUser(service, { telefono })));
       const { context, page } = await openAs(user, network.list);
       try {
         await page.getByText(network.empty, { exact: true }).waitFor();
         await page.getByText('Agrega al menos 2 personas de tu confianza.').waitFor();
         assert.equal((await page.locator('ion-list-header').textContent())?.trim(), network.heading);
 
-        await addContact(page, network, 'Rosa Martínez', '4421234567');
-        await addContact(page, network, 'Lucía Hernández', '4427654321');
+        const [rosa, lucia] = network.phones;
+        await addContact(page, network, 'Rosa Martínez', rosa);
+        await addContact(page, network, 'Lucía Hernández', lucia);
         assert.deepEqual(await rows(page), [
-          ['Rosa Martínez', '4421234567'],
-          ['Lucía Hernández', '4427654321'],
+          ['Rosa Martínez', rosa],
+          ['Lucía Hernández', lucia],
         ]);
         await page.getByText('Desliza hacia la izquierda para ver las opciones.').waitFor();
 
@@ -143,7 +155,7 @@ describe('trusted networks', () => {
         await edit.getByText('Editar contacto!').waitFor();
         const [nameInput, phoneInput] = await edit.locator('input').all();
         assert.equal(await nameInput.inputValue(), 'Rosa Martínez');
-        assert.equal(await phoneInput.inputValue(), '4421234567');
+        assert.equal(await phoneInput.inputValue(), rosa);
         await nameInput.fill('Rosa María Martínez');
         await edit.getByRole('button', { name: 'Editar' }).click();
         await toast(page, 'Contacto Actualizado Correctamente.');
@@ -156,10 +168,11 @@ describe('trusted networks', () => {
         await confirm.getByRole('button', { name: 'Eliminar' }).click();
         await toast(page, 'Contacto eliminado correctamente.');
         await page.locator('ion-item-sliding', { hasText: 'Lucía Hernández' }).waitFor({ state: 'detached' });
-        assert.deepEqual(await rows(page), [['Rosa María Martínez', '4421234567']]);
+        assert.deepEqual(await rows(page), [['Rosa María Martínez', rosa]]);
 
         assert.deepEqual(await serviceList(service, network.endpoint, user), ['Rosa María Martínez']);
         assert.deepEqual(await serviceList(service, other.endpoint, user), []);
+        assert.deepEqual(await notifiedBy(service, user, [kept, removed]), [1, 0], 'only the listed contact is told');
         await page.goto(other.list);
         await page.getByText(other.empty, { exact: true }).waitFor();
         assert.deepEqual(await rows(page), []);
