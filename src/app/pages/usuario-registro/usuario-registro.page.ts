@@ -414,6 +414,11 @@ export class UsuarioRegistroPage {
     return ruleMessages(group.get(name), INLINE[name]);
   }
 
+  /** Web views without `overflow: clip` scroll the deck to a focused input; only the footer moves it. */
+  protected fijarDeck(event: Event): void {
+    (event.target as HTMLElement).scrollLeft = 0;
+  }
+
   protected tieneCatalogo(kind: CatalogoKind): boolean {
     return (kind === 'discapacidad' ? this.newUser().id_discapacidad : this.newUser().id_etnia) !== undefined;
   }
