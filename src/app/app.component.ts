@@ -1,32 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+// Components come from their own entry points: the kit's barrel would pull every component that
+// any lazy screen uses into the first bundle.
+import { NavController, Platform } from '@ionic/angular/common';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  checkmarkDone,
-  helpCircle,
-  home,
-  informationCircle,
-  notifications,
-  people,
-  person,
-  warning,
-} from 'ionicons/icons';
 import { DevicePlatform } from './platform/device.platform';
 import { RatingPlatform, RatingPreferences } from './platform/rating.platform';
 import { SplashPlatform } from './platform/splash.platform';
@@ -41,6 +30,18 @@ import { StorageService } from './services/storage.service';
 import { environment } from '../environments/environment';
 
 export const STATUS_BAR_COLOR = '#802544';
+
+/** Icons named by the menu file; the build copies these from the icon set. */
+const MENU_ICONS = [
+  'home',
+  'person',
+  'warning',
+  'people',
+  'checkmark-done',
+  'notifications',
+  'help-circle',
+  'information-circle',
+];
 
 export const VPN_NOTICE = {
   header: 'Información acerca de la conexión VPN',
@@ -112,16 +113,8 @@ export class AppComponent {
   protected readonly componentes = signal<MenuItem[]>([]);
 
   constructor() {
-    addIcons({
-      home,
-      person,
-      warning,
-      people,
-      'checkmark-done': checkmarkDone,
-      notifications,
-      'help-circle': helpCircle,
-      'information-circle': informationCircle,
-    });
+    // The menu's icons are fetched as files, so the icon set's module stays out of the first bundle.
+    addIcons(Object.fromEntries(MENU_ICONS.map((name) => [name, `svg/${name}.svg`])));
     this.initializeApp();
   }
 

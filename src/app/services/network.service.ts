@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { NetworkPlatform } from '../platform/network.platform';
 import { FeedbackService } from './feedback.service';

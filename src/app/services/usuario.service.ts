@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
 import { StorePlatform } from '../platform/store.platform';
 import { ALERTADO_KEY, REGISTRADO_KEY } from './storage.service';
 
