@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
 import { PushData, PushPlatform } from '../platform/push.platform';
 import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
