@@ -98,7 +98,7 @@ describe('NotificacionesPage', () => {
     const view = await open();
     await view.reply([NOTICE, { ...NOTICE, id_alerta: null }, { ...NOTICE, id_alerta: undefined }, { success: 0, notificacion: 'Sin notificaciones', id_alerta: null }]);
     for (const entry of view.entries()) entry.click();
-    expect(view.nav.calls).toEqual([{ kind: 'forward', url: '/ubicacion-alerta', extras: { queryParams: { id_alerta: 7731 } } }]);
+    expect(view.nav.calls).toEqual([{ kind: 'forward', url: '/ubicacion-alerta', extras: { queryParams: { id_alerta: '7731' } } }]);
   });
 
   it('a failed first load keeps the placeholders and tells the user to connect', async () => {

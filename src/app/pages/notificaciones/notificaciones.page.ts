@@ -114,7 +114,7 @@ export class NotificacionesPage {
 
   goToUbicacion(record: NotificationRecord): void {
     if (!hasAlert(record)) return;
-    void this.nav.navigateForward(UBICACION_ALERTA_ROUTE, { queryParams: { id_alerta: record.id_alerta } });
+    void this.nav.navigateForward(UBICACION_ALERTA_ROUTE, { queryParams: { id_alerta: String(record.id_alerta) } });
   }
 
   presentToast(message: string): Promise<void> {

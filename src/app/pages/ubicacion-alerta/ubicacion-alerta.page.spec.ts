@@ -22,7 +22,7 @@ const RECORD = {
 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function open(params: Record<string, string> = { id_alerta: '7731' }) {
+async function open(params: Record<string, unknown> = { id_alerta: '7731' }) {
   const query = new BehaviorSubject(convertToParamMap(params));
   TestBed.configureTestingModule({
     providers: [
@@ -115,6 +115,12 @@ describe('UbicacionAlertaPage', () => {
     expect(view.overlays.toastMessages()).toEqual(['Error al cargar datos.']);
     expect(view.element.querySelector('.leaflet-container')).toBeNull();
     expect(view.overlays.openLoadings()).toEqual([]);
+  });
+
+  it('reads an id handed over as a number as its text', async () => {
+    const view = await open({ id_alerta: 7731 });
+    await view.reply([RECORD]);
+    expect(view.card().nombre).toBe('Ana López Ruiz');
   });
 
   it('opened without an alert id asks nothing and gives the toast', async () => {

@@ -162,9 +162,9 @@ export class UbicacionAlertaPage implements OnDestroy {
     this.marker = L.marker(position, { icon: MARKER_ICON, title, draggable: false, keyboard: false }).addTo(map);
     this.glide = new MarkerGlide(position, (step) => this.moveMarker(step));
     this.map = map;
-    // The page may still be sliding in while the map is built; follow the area's real size.
+    // The area changes size while the page slides in and the card fills: keep the centre where it was.
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizes = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+      this.resizes = new ResizeObserver(() => map.invalidateSize());
       this.resizes.observe(element);
     }
     void this.dismiss();
@@ -203,8 +203,10 @@ export class UbicacionAlertaPage implements OnDestroy {
     if (this.askedForIndicator) await this.busy.dismiss();
   }
 
-  private open(idAlerta: string | null): void {
-    if (idAlerta === null || idAlerta.trim() === '') {
+  /** A navigation within the app may hand the id over as a number; it is read as text. */
+  private open(given: unknown): void {
+    const idAlerta = typeof given === 'string' || typeof given === 'number' ? String(given) : '';
+    if (idAlerta.trim() === '') {
       this.logger.warn('Alert map opened without an alert id');
       void this.presentToast(LOAD_ERROR_MESSAGE);
       return;

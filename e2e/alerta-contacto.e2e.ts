@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  DEFAULT_POSITION,
+  type Service,
+  type UserRecord,
+  launchBrowser,
+  newPhone,
+  operator,
+  readStore,
+  registerUser,
+  seedStore,
+  startService,
+} from './harness';
+
+const STATUS_COLORS = { activa: 'rgb(128, 37, 68)', enAtencion: 'rgb(220, 186, 14)' };
+const MAP_ZOOM = 18;
+
+async function getJson(url: string): Promise<unknown> {
+  const response = await fetch(url);
+  const body: unknown = await response.json();
+  if (!response.ok) throw new Error(`${response.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** A registered phone at the home tab, its device store seeded as registration leaves it. */
+async function openPhone(
+  browser: Browser,
+  service: Service,
+  user: UserRecord,
+  geolocation = DEFAULT_POSITION,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, service, { geolocation });
+  // No map tiles from outside in the journeys: the map still lays out, without pictures.
+  await phone.context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await seedStore(phone.page, service, { registroCompletado: true, firstTimeVPN: true, firstTime: false, user: [user] });
+  return phone;
+}
+
+/** Pixel position of a point at the map's zoom, in the map's world coordinates. */
+function project(lat: number, lng: number): { x: number; y: number } {
+  const scale = 256 * 2 ** MAP_ZOOM;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return { x: ((lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
+}
+
+/** Where the marker stands on the map's pane, and how far it is from the map's centre, in pixels. */
+async function markerOnMap(page: Page): Promise<{ x: number; y: number; offCentre: number }> {
+  return page.evaluate(() => {
+    const marker = document.querySelector<HTMLElement>('app-ubicacion-alerta .leaflet-marker-icon')!;
+    const map = document.querySelector<HTMLElement>('app-ubicacion-alerta .leaflet-container')!;
+    const matrix = new DOMMatrix(getComputedStyle(marker).transform);
+    const m = marker.getBoundingClientRect();
+    const c = map.getBoundingClientRect();
+    const offCentre = Math.hypot(m.x + m.width / 2 - (c.x + c.width / 2), m.y + m.height / 2 - (c.y + c.height / 2));
+    return { x: matrix.m41, y: matrix.m42, offCentre };
+  });
+}
+
+async function statusShown(page: Page): Promise<{ text: string; color: string }> {
+  const status = page.locator('app-ubicacion-alerta .estatus');
+  return { text: ((await status.textContent()) ?? '').trim(), color: await status.evaluate((e) => getComputedStyle(e).color) };
+}
+
+describe('alert of a woman in the network', () => {
+  let service: Service;
+  let browser: Browser;
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("B sees A's alert in her notifications and follows it on the map", async () => {
+    const ana = await registerUser(service, { nombre: 'Ana', paterno: 'López', materno: 'Ruiz' });
+    const lucia = await registerUser(service, { nombre: 'Lucía', paterno: 'Martínez', materno: '' });
+    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
+
+    const b = await openPhone(browser, service, lucia);
+    const a = await openPhone(browser, service, ana);
+    try {
+      // B's app registers for push at start and hands the token over for her user.
+      const tokenSent = b.page.waitForResponse((r) => r.url().includes('/api/UpdateToken.aspx') && r.ok());
+      await b.page.goto('/');
+      await b.page.waitForURL(/\/main\/tabs\/inicio$/);
+      await tokenSent;
+      assert.equal(typeof (await readStore(b.page, 'token')), 'string');
+
+      // A holds the panic button until the alert is registered.
+      await a.page.goto('/');
+      await a.page.waitForURL(/\/main\/tabs\/inicio$/);
+      const button = a.page.locator('app-inicio img[alt="Botón de auxilio"]');
+      await button.waitFor();
+      await a.page.waitForTimeout(500);
+      const registered = a.page.waitForResponse((r) => r.url().includes('/api/RegAlerta.aspx'));
+      await button.hover();
+      await a.page.mouse.down();
+      await registered;
+      await a.page.mouse.up();
+      const [alerta] = await operator(service).alerts();
+      assert.ok(alerta);
+      assert.deepEqual([alerta.nombre, alerta.lat, alerta.lng], ['Ana López Ruiz', DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude]);
+
+      // The push message reaches B's open app; nothing shows for it there.
+      await b.page.waitForTimeout(300);
+      assert.equal(await b.page.locator('ion-toast, ion-alert').count(), 0);
+
+      // B opens her notifications from the side menu and taps the alert.
+      await b.page.locator('app-inicio ion-menu-button').click();
+      await b.page.locator('ion-menu').getByText('Notificaciones', { exact: true }).click();
+      await b.page.waitForURL(/\/notificaciones$/);
+      const entry = b.page
+        .locator('app-notificaciones ion-item.notificacion')
+        .filter({ hasText: 'Ana López Ruiz activó su alerta de auxilio. Toca para ver su ubicación.' });
+      await entry.waitFor();
+      assert.equal(await b.page.locator('app-notificaciones ion-item').count(), 1);
+      await entry.click();
+
+      await b.page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${alerta.id_alerta}$`));
+      const card = b.page.locator('app-ubicacion-alerta ion-footer ion-card');
+      await card.locator('.nombre').getByText('Ana López Ruiz', { exact: true }).waitFor();
+      assert.equal((await card.locator('.telefono').textContent())?.trim(), `Teléfono: ${ana.telefono}`);
+      assert.match((await card.locator('.fecha').textContent()) ?? '', /^Fecha de Alerta: \d\d\/\d\d\/\d{4} \d\d:\d\d/);
+      assert.deepEqual(await statusShown(b.page), { text: 'ALERTA ACTIVA', color: STATUS_COLORS.activa });
+      const band = await b.page.locator('app-ubicacion-alerta ion-footer').evaluate((e) => getComputedStyle(e).backgroundColor);
+      assert.equal(band, STATUS_COLORS.activa);
+      const back = b.page.locator('app-ubicacion-alerta ion-back-button').getByText('Atrás', { exact: true });
+      assert.equal(await back.evaluate((e) => getComputedStyle(e).textTransform), 'none');
+      const marker = b.page.locator('app-ubicacion-alerta .leaflet-marker-icon');
+      assert.equal(await marker.getAttribute('title'), 'Ana López Ruiz');
+      await b.page.waitForTimeout(600);
+      const before = await markerOnMap(b.page);
+      assert.ok(before.offCentre < 2, `marker ${before.offCentre} px off the map's centre`);
+
+      // The operator takes the alert and A has moved.
+      const moved = { lat: 20.595, lng: -100.389 };
+      await operator(service).setStatus(alerta.id_alerta, 2);
+      await getJson(`${service.url}/api/ActUbicacion.aspx?${new URLSearchParams({ id: ana.id_user, al: alerta.id_alerta, lat: String(moved.lat), lng: String(moved.lng) })}`);
+
+      await b.page.locator('app-ubicacion-alerta .leaflet-control').getByText('Actualizar', { exact: true }).click();
+      await b.page.locator('app-ubicacion-alerta .estatus').getByText('EN ATENCIÓN', { exact: true }).waitFor();
+      assert.deepEqual(await statusShown(b.page), { text: 'EN ATENCIÓN', color: STATUS_COLORS.enAtencion });
+      await b.page.waitForTimeout(1500);
+      const after = await markerOnMap(b.page);
+      const from = project(DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude);
+      const to = project(moved.lat, moved.lng);
+      assert.ok(Math.abs(after.x - before.x - (to.x - from.x)) <= 1.5, `moved ${after.x - before.x} px east, not ${to.x - from.x}`);
+      assert.ok(Math.abs(after.y - before.y - (to.y - from.y)) <= 1.5, `moved ${after.y - before.y} px south, not ${to.y - from.y}`);
+      assert.ok(after.offCentre < 2, `marker ${after.offCentre} px off the map's centre`);
+
+      // "Atrás" returns to the list.
+      await b.page.locator('app-ubicacion-alerta ion-back-button').click();
+      await b.page.waitForURL(/\/notificaciones$/);
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+});
