@@ -50,7 +50,7 @@ async function open(start: L.LatLngLiteral | Error, online = true) {
         .expectOne((r) => r.url === '/api/GetZonasSalva.aspx')
         .flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' }),
     refresh: async () => {
-      element.querySelector<HTMLElement>('.leaflet-top.leaflet-right .ubicacion-actualizar')!.click();
+      element.querySelector<HTMLElement>('.leaflet-top.leaflet-right .br-map-reload')!.click();
       await Promise.resolve();
       await Promise.resolve();
     },
@@ -81,7 +81,7 @@ describe('UbicacionPage', () => {
     });
     expect(tab.own().options.title).toBe('Mi ubicación');
     expect(tab.own().options.icon?.options.iconUrl).toBe('assets/img/pink-dot.png');
-    const control = tab.element.querySelector<HTMLElement>('.leaflet-top.leaflet-right .ubicacion-actualizar')!;
+    const control = tab.element.querySelector<HTMLElement>('.leaflet-top.leaflet-right .br-map-reload')!;
     expect(control.title).toBe('Click to recenter the map');
     expect(control.textContent).toBe('Actualizar');
 

@@ -19,6 +19,7 @@ import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
 import { loadLeafletStyles } from '../../shared/leaflet-styles';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
+import { reloadControl } from '../../shared/map/reload-control';
 import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 import { textContent, zonaInfoContent } from './zona-info';
 
@@ -47,9 +48,6 @@ const ZONA = L.icon({
 });
 /** Lifts a zone's window from the pin's point to its top. */
 const ZONA_VENTANA_OFFSET: L.PointTuple = [0, -34];
-const ACTUALIZAR_ICONO =
-  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path fill="currentColor" ' +
-  'd="M12 5a7 7 0 1 0 6.93 8h-2.04A5 5 0 1 1 12 7c1.38 0 2.63.56 3.54 1.46L13 11h7V4l-2.05 2.05A6.97 6.97 0 0 0 12 5z"/></svg>';
 
 /**
  * The safety map: where the user is, a 500 m circle around her and the safe zones near her.
@@ -123,9 +121,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     const map = L.map(element, { center: position, zoom: ZOOM });
     this.map = map;
     L.tileLayer(environment.maps.tileUrl, { attribution: environment.maps.attribution }).addTo(map);
-    const control = new L.Control({ position: 'topright' });
-    control.onAdd = () => this.CenterControl();
-    control.addTo(map);
+    this.CenterControl().addTo(map);
     this.circle = L.circle(position, { ...CIRCULO, radius: RADIO_M }).addTo(map);
     this.marker = L.marker(position, { icon: MI_UBICACION, title: 'Mi ubicación', alt: 'Mi ubicación', draggable: false }).addTo(
       map,
@@ -210,13 +206,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     L.popup().setLatLng(map.getCenter()).setContent(textContent(ERROR_GEOLOCALIZACION)).openOn(map);
   }
 
-  private CenterControl(): HTMLElement {
-    const button = L.DomUtil.create('button', 'ubicacion-actualizar');
-    button.type = 'button';
-    button.title = 'Click to recenter the map';
-    button.innerHTML = `${ACTUALIZAR_ICONO}<span>Actualizar</span>`;
-    L.DomEvent.disableClickPropagation(button);
-    L.DomEvent.on(button, 'click', () => void this.getCurrentLocation());
-    return button;
+  private CenterControl(): L.Control {
+    return reloadControl(() => void this.getCurrentLocation(), { tooltip: 'Click to recenter the map' });
   }
 }
