@@ -75,12 +75,10 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
   /** True once the first position request has failed and no map exists. */
   protected readonly sinPosicion = signal(false);
 
-  private position?: LatLngPoint;
   private map?: L.Map;
   private circle?: L.Circle;
   private marker?: L.Marker;
   private glide?: MarkerGlide;
-  private zonas: ZonaSalva[] | null = null;
   private infoWindows: L.Popup[] = [];
   private building = false;
   private resize?: ResizeObserver;
@@ -102,20 +100,21 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     if (this.map || this.building) return;
     this.building = true;
     this.sinPosicion.set(false);
+    let position: LatLngPoint;
     try {
       const { coords } = await this.positions.current();
-      if (this.destroyed) return;
-      this.build({ lat: coords.latitude, lng: coords.longitude });
+      position = { lat: coords.latitude, lng: coords.longitude };
     } catch (error) {
       this.logger.warn('No position for the safety map', error instanceof Error ? error.message : error);
       this.sinPosicion.set(true);
+      return;
     } finally {
       this.building = false;
     }
+    if (!this.destroyed) this.build(position);
   }
 
   private build(position: LatLngPoint): void {
-    this.position = position;
     loadLeafletStyles();
     const element = this.mapElement().nativeElement;
     const map = L.map(element, { center: position, zoom: ZOOM });
@@ -143,10 +142,9 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     }
     void this.busy.present('Cargando zonas salva...', 0);
     try {
-      this.zonas = await this.contenido.getZonasSalva(position.lat, position.lng);
-      if (!this.destroyed) this.zonas.forEach((zona) => this.addZona(zona));
+      const zonas = await this.contenido.getZonasSalva(position.lat, position.lng);
+      if (!this.destroyed) zonas.forEach((zona) => this.addZona(zona));
     } catch (error) {
-      this.zonas = null;
       this.logger.warn('Safe zones could not be loaded', error instanceof Error ? error.message : error);
     } finally {
       if (this.busy.isLoading) void this.busy.dismiss();
@@ -194,7 +192,6 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
   }
 
   private moveMarker(step: LatLngPoint): void {
-    this.position = step;
     this.marker?.setLatLng(step);
     this.circle?.setLatLng(step);
     this.map?.panTo(step, { animate: false });
