@@ -125,9 +125,14 @@ export class PushChannel implements PushBackend {
       this.events.received(message);
       return;
     }
-    this.env.notifications.show(title, body, () => {
-      this.env.focus();
-      this.events.tapped(message);
-    });
+    try {
+      this.env.notifications.show(title, body, () => {
+        this.env.focus();
+        this.events.tapped(message);
+      });
+    } catch {
+      // Some browsers show notifications only through a service worker: the message still arrived.
+      this.events.received(message);
+    }
   }
 }
