@@ -164,7 +164,9 @@ export class CuestionarioPage {
         if (reply.some(isSuccess)) {
           this.enviado = true;
           void this.feedback.toast('Cuestionario finalizado.');
-          void this.busy.dismiss();
+          // The survey screen brings up a busy indicator of its own; two overlays leaving at once
+          // can leave the screen hidden from assistive technology.
+          await this.busy.dismiss();
           void this.nav.navigateForward(ENCUESTA_ROUTE);
           return;
         }
