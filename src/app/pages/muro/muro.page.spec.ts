@@ -1,3 +1,5 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserPlatform } from '../../platform/browser.platform';
 import { FakeBrowserPlatform } from '../../platform/browser.platform.fake';
@@ -63,6 +65,21 @@ describe('MuroPage', () => {
     expect(parts(empty)).toEqual([]);
     expect(parts(noText)).toEqual(['titulo: JORNADA EN TU COLONIA', 'desde: hace 6 días']);
     expect(cards()).toHaveLength(3);
+  });
+
+  it('a pull-down replaces the list with the new reply and ends the gesture', async () => {
+    const { element, cards } = await openWith([FULL, EMPTY]);
+    const http = TestBed.inject(HttpTestingController);
+    const refresher = element.querySelector('ion-refresher')!;
+    const complete = vi.fn();
+    Object.defineProperty(refresher, 'complete', { value: complete });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    await settle();
+    http.expectOne('/api/GetInfoMuro.aspx').flush(JSON.stringify([{ ...EMPTY, Titulo: 'Nueva' }]));
+    await settle();
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(cards().map(parts)).toEqual([['titulo: NUEVA']]);
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 
   it.each([
