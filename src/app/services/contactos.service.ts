@@ -77,3 +77,9 @@ function nonEmpty<T>(records: T[]): T[] {
 function queryValue(id: unknown): string | number {
   return typeof id === 'number' ? id : String(id ?? '');
 }
+
+/** Why a call failed, for the log: never the request's address, whose query carries names and numbers. */
+export function motivo(error: unknown): string {
+  if (error instanceof ApiError) return error.status > 0 ? `HTTP ${error.status}` : 'sin respuesta legible';
+  return error instanceof Error ? error.name : 'error desconocido';
+}

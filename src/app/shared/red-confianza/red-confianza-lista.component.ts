@@ -25,7 +25,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { isSuccess } from '../../services/api.service';
-import { ContactoReply, ContactosService } from '../../services/contactos.service';
+import { ContactoReply, ContactosService, motivo } from '../../services/contactos.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
@@ -147,7 +147,7 @@ export class RedConfianzaListaComponent {
       }
     } catch (error) {
       this.contactos.set(null);
-      this.logger.warn('The network could not be fetched', error);
+      this.logger.warn('The network could not be fetched', motivo(error));
     }
     void this.busy.dismiss();
   }
@@ -190,7 +190,7 @@ export class RedConfianzaListaComponent {
       if (reply.some(isSuccess)) await this.updateContacto({ id_contacto: idContacto, nombre, telefono });
     } catch (error) {
       void this.busy.dismiss();
-      this.logger.warn('The contact could not be edited', error);
+      this.logger.warn('The contact could not be edited', motivo(error));
     }
   }
 
@@ -240,7 +240,7 @@ export class RedConfianzaListaComponent {
       if (reply.some(isSuccess)) await this.deleteContacto(idContacto);
     } catch (error) {
       void this.busy.dismiss();
-      this.logger.warn('The contact could not be removed', error);
+      this.logger.warn('The contact could not be removed', motivo(error));
     }
   }
 

@@ -18,7 +18,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
-import { ContactosService, ResultadoReply } from '../../services/contactos.service';
+import { ContactosService, ResultadoReply, motivo } from '../../services/contactos.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
@@ -162,7 +162,7 @@ export class RedConfianzaRegistroComponent {
     try {
       reply = await this.contactosService.regContacto(red, idUser, nombre, telefono);
     } catch (error) {
-      this.logger.warn('The contact could not be registered', error);
+      this.logger.warn('The contact could not be registered', motivo(error));
       this.terminar('Intente nuevamente...');
       return;
     }

@@ -1,0 +1,229 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Params, convertToParamMap } from '@angular/router';
+import { NavController, Platform, ViewWillEnter } from '@ionic/angular';
+import { NetworkPlatform } from '../../platform/network.platform';
+import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
+import { OverlayPlatform } from '../../platform/overlay.platform';
+import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
+import { StorePlatform } from '../../platform/store.platform';
+import { FakeStorePlatform } from '../../platform/store.platform.fake';
+import { RedConfianzaRegistroPage } from '../../pages/red-confianza-registro/red-confianza-registro.page';
+import { RedConfianzaRegistroTemporalPage } from '../../pages/red-confianza-registro-temporal/red-confianza-registro-temporal.page';
+import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
+import { FakeNavController } from '../../../testing/fake-nav-controller';
+import { provideCoreFakes } from '../../../testing/platform-fakes';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const FORMS = [
+  {
+    name: 'permanent',
+    page: RedConfianzaRegistroPage as Type<ViewWillEnter>,
+    endpoint: '/api/RegContacto.aspx',
+    title: 'Registrar contacto',
+    list: '/red-confianza',
+    origen: 'permanente',
+    notice:
+      'Tus contactos de la "Red de confianza" deben tener descargada la aplicación Brisel para recibir notificación en caso de que presiones el botón de alerta.',
+  },
+  {
+    name: 'temporary',
+    page: RedConfianzaRegistroTemporalPage as Type<ViewWillEnter>,
+    endpoint: '/api/RegContactoTemporal.aspx',
+    title: 'Registrar contacto temporal',
+    list: '/red-confianza-temporal',
+    origen: 'temporal',
+    notice:
+      'Tus contactos de la "Red de confianza temporal" deben tener descargada la aplicación Brisel para recibir notificación en caso de que presiones el botón de alerta.',
+  },
+];
+type Form = (typeof FORMS)[number];
+
+async function open(form: Form, { query = {} as Params, online = true, user = true } = {}) {
+  const route = { snapshot: { queryParamMap: convertToParamMap(query) } };
+  TestBed.configureTestingModule({
+    providers: [
+      provideCoreFakes(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: ActivatedRoute, useValue: route },
+    ],
+  });
+  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  if (user) store.data.set('user', [{ id_user: '41' }, { id_user: '99' }]);
+  (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).type = online ? 'wifi' : 'none';
+  const fixture = TestBed.createComponent(form.page);
+  await fixture.whenStable();
+  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  const http = TestBed.inject(HttpTestingController);
+  const overlays = TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform;
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    for (let i = 0; i < 5; i++) await settle();
+    await fixture.whenStable();
+  };
+  const appear = async (params?: Params) => {
+    if (params) route.snapshot.queryParamMap = convertToParamMap(params);
+    fixture.componentInstance.ionViewWillEnter?.();
+    await render();
+  };
+  const input = (cls: string) => element.querySelector(`ion-input.${cls}`) as HTMLElement & { value?: string };
+  await render();
+  await appear();
+  return {
+    element,
+    http,
+    overlays,
+    render,
+    appear,
+    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    fields: () => [input('contacto-nombre').value, input('contacto-telefono').value],
+    type: async (nombre: string, telefono: string) => {
+      input('contacto-nombre').dispatchEvent(new CustomEvent('ionInput', { detail: { value: nombre } }));
+      input('contacto-telefono').dispatchEvent(new CustomEvent('ionInput', { detail: { value: telefono } }));
+      await render();
+    },
+    messages: () => Array.from(element.querySelectorAll('.mensaje')).map((m) => m.textContent!.trim()),
+    send: async () => {
+      (element.querySelector('ion-button.enviar') as HTMLElement).click();
+      await render();
+    },
+    /** Sends a valid form through the notice dialog and gives the request. */
+    register: async (nombre = 'Rosa Martínez', telefono = '4421234567'): Promise<TestRequest | undefined> => {
+      input('contacto-nombre').dispatchEvent(new CustomEvent('ionInput', { detail: { value: nombre } }));
+      input('contacto-telefono').dispatchEvent(new CustomEvent('ionInput', { detail: { value: telefono } }));
+      await render();
+      (element.querySelector('ion-button.enviar') as HTMLElement).click();
+      await render();
+      await overlays.lastAlert()!.press('ACEPTAR');
+      await render();
+      return http.match((r) => r.url === form.endpoint)[0];
+    },
+  };
+}
+
+describe.each(FORMS)('$name contact registration', (form) => {
+  it('shows its title and empty fields; Enviar at once tells the name is required', async () => {
+    const view = await open(form);
+    expect(view.element.querySelector('.titulo')!.textContent!.trim()).toBe(form.title);
+    expect(view.fields()).toEqual(['', '']);
+    expect(view.messages()).toEqual([]);
+    await view.send();
+    expect(view.overlays.toastMessages()).toEqual(['Nombre es requerido.']);
+    expect(view.overlays.alerts).toEqual([]);
+  });
+
+  it('shows the field messages once a field is changed, without stopping the sending', async () => {
+    const view = await open(form);
+    await view.type('Ana 2 López', '442');
+    expect(view.messages()).toEqual([
+      'Nombre completo debe contener solo letras y espacios.',
+      'Número de teléfono debe se de 10 digitos.',
+    ]);
+    await view.type('Ana 2 López', '4421234567');
+    await view.send();
+    expect(view.overlays.lastAlert()?.options.header).toBe('¡Importante!');
+  });
+
+  it('opens the notice that only ACEPTAR closes, then sends id, name and number as typed', async () => {
+    const view = await open(form);
+    await view.type('     ', '44 2123-45');
+    await view.send();
+    const notice = view.overlays.lastAlert()!;
+    expect(notice.options).toMatchObject({ header: '¡Importante!', message: form.notice, backdropDismiss: false });
+    expect(notice.buttonTexts()).toEqual(['ACEPTAR']);
+    await notice.press('ACEPTAR');
+    await view.render();
+    const request = view.http.expectOne((r) => r.url === form.endpoint);
+    expect(request.request.params.keys()).toEqual(['id', 'n', 't']);
+    expect(['id', 'n', 't'].map((k) => request.request.params.get(k))).toEqual(['41', '     ', '44 2123-45']);
+  });
+
+  it('on success offers nothing to an absent device copy, confirms and opens its own list', async () => {
+    const view = await open(form);
+    const request = await view.register();
+    request!.flush(JSON.stringify([{ success: 1, message: '9001' }]));
+    await view.render();
+    expect(view.overlays.toastMessages()).toEqual(['GUARDADO CORRECTAMENTE']);
+    expect(view.nav.last()).toMatchObject({ kind: 'back', url: form.list });
+    expect(view.overlays.openLoadings()).toEqual([]);
+    expect((TestBed.inject(StorePlatform) as unknown as FakeStorePlatform).data.has('contactos')).toBe(false);
+  });
+
+  it.each([
+    ['already registered', (r: TestRequest) => r.flush(JSON.stringify([{ success: 2, message: 'x' }])), 'CONTACTO YA REGISTRADO!'],
+    ['refused', (r: TestRequest) => r.flush(JSON.stringify([{ success: 0, message: 'x' }])), 'NO AUTORIZADO!'],
+    ['success as text', (r: TestRequest) => r.flush(JSON.stringify([{ success: '1', message: 'x' }])), 'NO AUTORIZADO!'],
+    ['an empty array', (r: TestRequest) => r.flush('[]'), 'Intente nuevamente...'],
+    ['not JSON', (r: TestRequest) => r.flush('<html>'), 'Intente nuevamente...'],
+    ['a failed status', (r: TestRequest) => r.flush('{}', { status: 400, statusText: 'Bad Request' }), 'Intente nuevamente...'],
+  ])('%s: tells it and keeps the form', async (_case, answer, toast) => {
+    const view = await open(form);
+    answer((await view.register())!);
+    await view.render();
+    expect(view.overlays.toastMessages()).toEqual([toast]);
+    expect(view.fields()).toEqual(['Rosa Martínez', '4421234567']);
+    expect(view.nav.calls).toEqual([]);
+    expect(view.overlays.openLoadings()).toEqual([]);
+  });
+
+  it('offline tells it and sends nothing', async () => {
+    const view = await open(form, { online: false });
+    expect(await view.register()).toBeUndefined();
+    expect(view.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);
+  });
+
+  it('fills the fields from a hand-over and keeps what was typed when coming back without a new one', async () => {
+    const view = await open(form, { query: { nombre: 'Ana López', telefono: '4421234567' } });
+    expect(view.fields()).toEqual(['Ana López', '4421234567']);
+    await view.type('Ana María López', '4421234567');
+    // Back from the picker without choosing: the route carries the earlier hand-over.
+    await view.appear();
+    expect(view.fields()).toEqual(['Ana María López', '4421234567']);
+    await view.appear({ nombre: 'Lucía', telefono: '4427654321' });
+    expect(view.fields()).toEqual(['Lucía', '4427654321']);
+    await view.appear({ telefono: '5550000000' });
+    expect(view.fields()).toEqual(['', '5550000000']);
+  });
+
+  it('keeps what was typed when the route carries no hand-over', async () => {
+    const view = await open(form);
+    await view.type('Rosa Martínez', '44');
+    await view.appear({});
+    expect(view.fields()).toEqual(['Rosa Martínez', '44']);
+  });
+
+  it('the address-book button names this form as the origin', async () => {
+    const view = await open(form);
+    (view.element.querySelector('ion-button.agenda') as HTMLElement).click();
+    expect(view.nav.last()).toMatchObject({
+      kind: 'forward',
+      url: '/red-confianza-contactos',
+      extras: { queryParams: { origen: form.origen } },
+    });
+  });
+});
+
+describe('contact registration failures in the log', () => {
+  it('leave out the name and number that the request carried', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const view = await open(FORMS[0]);
+    (await view.register())!.flush('{}', { status: 400, statusText: 'Bad Request' });
+    await view.render();
+    const logged = JSON.stringify(warn.mock.calls.map((args) => args.map(String)));
+    warn.mockRestore();
+    expect(logged).toContain('HTTP 400');
+    expect(logged).not.toMatch(/Rosa|4421234567/);
+  });
+});
+
+describe('contact registration without a stored user', () => {
+  it('sends nothing and refuses', async () => {
+    const view = await open(FORMS[0], { user: false });
+    expect(await view.register()).toBeUndefined();
+    expect(view.overlays.toastMessages()).toEqual(['NO AUTORIZADO!']);
+  });
+});
