@@ -44,6 +44,7 @@ async function open(params: Record<string, unknown> = { id_alerta: '7731' }) {
   };
   return {
     fixture,
+    query,
     element,
     http,
     render,
@@ -147,6 +148,19 @@ describe('UbicacionAlertaPage', () => {
     expect(page.marker.getLatLng().lat).toBeCloseTo((20.5931 + 20.6) / 2, 6);
     await vi.advanceTimersByTimeAsync(600);
     expect(page.marker.getLatLng()).toMatchObject({ lat: 20.6, lng: -100.4 });
+  });
+
+  it('new query parameters load the other alert and build its map afresh', async () => {
+    const view = await open();
+    await view.reply([RECORD]);
+    view.query.next(convertToParamMap({ id_alerta: '8800' }));
+    await view.render();
+    view.http.expectOne('/api/GetAlertLocation.aspx?id=8800').flush(JSON.stringify([{ ...RECORD, Nombre: 'Rosa Díaz' }]));
+    await view.render();
+    expect(view.card().nombre).toBe('Rosa Díaz');
+    expect(view.element.querySelectorAll('.leaflet-container')).toHaveLength(1);
+    expect(Array.from(view.element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')).map((m) => m.title)).toEqual(['Rosa Díaz']);
+    expect(view.element.querySelectorAll('.br-map-reload')).toHaveLength(1);
   });
 
   it('a failed reload leaves the card and the marker as they were', async () => {
