@@ -160,4 +160,25 @@ describe('alert of a woman in the network', () => {
       await b.context.close();
     }
   });
+
+  it('a map opened on its own leads back to an empty notifications list', async () => {
+    const sola = await registerUser(service, { nombre: 'Rosa' });
+    const { context, page } = await openPhone(browser, service, sola);
+    try {
+      await page.goto('/ubicacion-alerta');
+      await page.locator('ion-toast').getByText('Error al cargar datos.', { exact: true }).waitFor();
+      assert.equal(await page.locator('app-ubicacion-alerta .leaflet-container').count(), 0);
+
+      await page.locator('app-ubicacion-alerta ion-back-button').click();
+      await page.waitForURL(/\/notificaciones$/);
+      const vacia = page.locator('app-notificaciones ion-item').getByText('Sin notificaciones', { exact: true });
+      await vacia.waitFor();
+      assert.equal(await page.locator('app-notificaciones ion-item').count(), 1);
+      await vacia.click();
+      await page.waitForTimeout(300);
+      assert.match(page.url(), /\/notificaciones$/);
+    } finally {
+      await context.close();
+    }
+  });
 });
