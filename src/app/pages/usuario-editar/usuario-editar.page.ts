@@ -1,11 +1,280 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { CatalogoOption, CatalogosService, catalogoPair, choiceValue } from '../../services/catalogos.service';
+import { FeedbackService } from '../../services/feedback.service';
+import { LoggerService } from '../../services/logger.service';
+import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { UserRecord } from '../../services/records';
+import { StorageService } from '../../services/storage.service';
+import { UsuarioApiService } from '../../services/usuario-api.service';
+import { CatalogoChoiceComponent } from '../../shared/catalogo-choice/catalogo-choice.component';
+import { FechaPickerComponent } from '../../shared/fecha-picker/fecha-picker.component';
+import { CampoFoco, validarEdicion } from '../../shared/usuario-form/checks';
+import {
+  GENEROS,
+  RuleTexts,
+  emailRules,
+  fechaToIso,
+  formatearFecha,
+  optionalNameRules,
+  requiredNameRules,
+  ruleMessages,
+} from '../../shared/usuario-form/usuario-form';
+import { USER_FIELDS, UserField } from '../usuario/usuario.page';
 
+export const USUARIO_ROUTE = '/usuario';
+const TOAST_MS = 2000;
+
+const INLINE: Record<'user_nombre' | 'user_paterno' | 'user_email', RuleTexts> = {
+  user_nombre: {
+    required: 'Nombre es requerido.',
+    maxlength: 'Nombre completo no debe ser mayor de 145 dígitos.',
+    pattern: 'Nombre completo debe contener solo letras y espacios.',
+  },
+  user_paterno: {
+    required: 'Apellido paterno es requerido.',
+    minlength: 'Apellido paterno debe ser de al menos 3 dígitos',
+    maxlength: 'Apellido paterno completo no debe ser mayor de 145 dígitos.',
+    pattern: 'Apellido paterno debe contener solo letras y espacios.',
+  },
+  user_email: { pattern: 'Correo electrónico no valido' },
+};
+
+const text = (validators = requiredNameRules) => new FormControl('', { nonNullable: true, validators });
+
+/** Her personal data, phone number apart, edited in one form and saved on the service. */
 @Component({
   selector: 'app-usuario-editar',
   templateUrl: './usuario-editar.page.html',
   styleUrls: ['./usuario-editar.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    CatalogoChoiceComponent,
+    FechaPickerComponent,
+  ],
 })
-export class UsuarioEditarPage {}
+export class UsuarioEditarPage {
+  private readonly platform = inject(Platform);
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly storage = inject(StorageService);
+  private readonly catalogos = inject(CatalogosService);
+  private readonly usuarioApi = inject(UsuarioApiService);
+  private readonly network = inject(NetworkService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly logger = inject(LoggerService);
+  private readonly busy = this.feedback.busyIndicator();
+
+  readonly userForm = new FormGroup({
+    user_nombre: text(),
+    user_paterno: text(),
+    user_materno: text(optionalNameRules),
+    user_fecha_nacimiento: new FormControl<string | null>(null),
+    user_sexo: new FormControl<string | null>(null),
+    user_email: text(emailRules),
+    user_id_discapacidad: new FormControl<number | string | null>(null),
+    user_discapacidad: text([]),
+    user_id_etnia: new FormControl<number | string | null>(null),
+    user_etnia: text([]),
+  });
+
+  userData: Partial<Record<UserField, string>> = {};
+  readonly discapacidades = signal<CatalogoOption[]>([]);
+  readonly etnias = signal<CatalogoOption[]>([]);
+  private discapacidadActual: string | undefined;
+  private etniaActual: string | undefined;
+  /** The picker's first value, so that an untouched date goes back exactly as it was stored. */
+  private fechaInicial: string | null = null;
+  private guardando = false;
+  private readonly formTick = signal(0);
+
+  protected readonly generos = GENEROS;
+  private readonly inputNombre = viewChild<IonInput>('inputNombre');
+  private readonly inputPaterno = viewChild<IonInput>('inputPaterno');
+
+  constructor() {
+    addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
+    this.userForm.events.subscribe(() => this.formTick.update((n) => n + 1));
+    void this.platform.ready().then(() => this.abrir());
+  }
+
+  async getDiscapacidades(): Promise<void> {
+    this.discapacidades.set(await this.catalogos.stored('discapacidad'));
+  }
+
+  async getEtnias(): Promise<void> {
+    this.etnias.set(await this.catalogos.stored('etnia'));
+  }
+
+  async onSelectDiscapacidad(id: number | string): Promise<void> {
+    this.discapacidadActual = (await this.catalogos.describe('discapacidad', id)) ?? this.discapacidadActual;
+  }
+
+  async onSelectEtnia(id: number | string): Promise<void> {
+    this.etniaActual = (await this.catalogos.describe('etnia', id)) ?? this.etniaActual;
+  }
+
+  /** "Enviar": the first failed check shows its toast; otherwise the data is saved. */
+  async validarFormulario(): Promise<void> {
+    const v = this.userForm.getRawValue();
+    const failure = validarEdicion({ nombre: v.user_nombre, paterno: v.user_paterno, materno: v.user_materno, email: v.user_email });
+    if (failure) {
+      void this.presentToast(failure.toast);
+      if (failure.focus) this.enfocar(failure.focus);
+      return;
+    }
+    await this.saveInfo();
+  }
+
+  async saveInfo(): Promise<void> {
+    if (this.guardando) return;
+    if (!this.network.isOnline()) {
+      void this.presentToast(OFFLINE_MESSAGE);
+      return;
+    }
+    this.guardando = true;
+    void this.busy.present('Actualizando...', 15000);
+    const upUser = this.upUser();
+    try {
+      const row = await this.usuarioApi.actualizar({
+        id: upUser.id_user,
+        n: upUser.nombre,
+        p: upUser.paterno,
+        m: upUser.materno,
+        f: upUser.fecha_nacimiento,
+        s: upUser.sexo,
+        e: upUser.email,
+        dd: upUser.id_discapacidad ?? '',
+        di: upUser.discapacidad ?? '',
+        ie: upUser.id_etnia ?? '',
+        et: upUser.etnia ?? '',
+      });
+      await this.busy.dismiss();
+      if (row.success === 1) {
+        await this.setVariables(upUser);
+        void this.presentToast(String(row.message ?? ''));
+        await this.nav.navigateBack(USUARIO_ROUTE);
+      }
+    } catch (error) {
+      void this.presentToast(`error: ${errorText(error)}`);
+    } finally {
+      this.guardando = false;
+    }
+  }
+
+  async setVariables(user: UserRecord): Promise<void> {
+    try {
+      await this.storage.updateUser(user);
+    } catch (error) {
+      this.logger.error('User record not updated', errorText(error));
+    }
+  }
+
+  protected mensajes(name: keyof typeof INLINE): string[] {
+    this.formTick();
+    return ruleMessages(this.userForm.get(name), INLINE[name]);
+  }
+
+  private async abrir(): Promise<void> {
+    const params = this.route.snapshot.queryParamMap;
+    const userData: Partial<Record<UserField, string>> = {};
+    for (const field of USER_FIELDS) {
+      const value = params.get(field);
+      if (value !== null) userData[field] = value;
+    }
+    this.userData = userData;
+    this.fechaInicial = fechaToIso(userData.fecha_nacimiento);
+    this.discapacidadActual = userData.discapacidad;
+    this.etniaActual = userData.etnia;
+    this.userForm.setValue({
+      user_nombre: userData.nombre ?? '',
+      user_paterno: userData.paterno ?? '',
+      user_materno: userData.materno ?? '',
+      user_fecha_nacimiento: this.fechaInicial,
+      user_sexo: userData.sexo || null,
+      user_email: userData.email ?? '',
+      user_id_discapacidad: choiceValue(userData.id_discapacidad),
+      user_discapacidad: userData.discapacidad ?? '',
+      user_id_etnia: choiceValue(userData.id_etnia),
+      user_etnia: userData.etnia ?? '',
+    });
+    await Promise.all([this.getDiscapacidades(), this.getEtnias()]);
+  }
+
+  /** The record that is sent and, once accepted, stored: texts as typed, the phone unchanged. */
+  private upUser(): UserRecord {
+    const v = this.userForm.getRawValue();
+    const fecha =
+      v.user_fecha_nacimiento === this.fechaInicial
+        ? (this.userData.fecha_nacimiento ?? '')
+        : formatearFecha(v.user_fecha_nacimiento);
+    const record: UserRecord = {
+      id_user: this.userData.id_user ?? '',
+      nombre: v.user_nombre,
+      paterno: v.user_paterno,
+      materno: v.user_materno,
+      telefono: this.userData.telefono ?? '',
+      fecha_nacimiento: fecha,
+      sexo: v.user_sexo ?? '',
+      email: v.user_email,
+    };
+    const discapacidad = catalogoPair(v.user_id_discapacidad, v.user_discapacidad, this.discapacidadActual);
+    if (discapacidad) {
+      record.id_discapacidad = discapacidad.id;
+      record.discapacidad = discapacidad.descripcion;
+    }
+    const etnia = catalogoPair(v.user_id_etnia, v.user_etnia, this.etniaActual);
+    if (etnia) {
+      record.id_etnia = etnia.id;
+      record.etnia = etnia.descripcion;
+    }
+    return record;
+  }
+
+  private enfocar(campo: CampoFoco): void {
+    if (campo === 'nombre') void this.inputNombre()?.setFocus();
+    if (campo === 'paterno') void this.inputPaterno()?.setFocus();
+  }
+
+  /** Every toast of this screen also closes a busy indicator that is still open. */
+  private async presentToast(message: string): Promise<void> {
+    if (this.busy.isLoading) void this.busy.dismiss();
+    await this.feedback.toast(message, TOAST_MS);
+  }
+}
+
+function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}

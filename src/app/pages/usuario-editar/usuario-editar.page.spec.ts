@@ -1,0 +1,175 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular';
+import { NetworkPlatform } from '../../platform/network.platform';
+import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
+import { OverlayPlatform } from '../../platform/overlay.platform';
+import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
+import { StorePlatform } from '../../platform/store.platform';
+import { FakeStorePlatform } from '../../platform/store.platform.fake';
+import { NetworkService } from '../../services/network.service';
+import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
+import { FakeNavController } from '../../../testing/fake-nav-controller';
+import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { UsuarioEditarPage } from './usuario-editar.page';
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const PROFILE = {
+  id_user: '5521',
+  nombre: 'Lucía',
+  paterno: 'Núñez',
+  materno: 'Peña',
+  telefono: '5512345678',
+  fecha_nacimiento: '21/12/1986',
+  sexo: 'F',
+  email: 'lucia@correo.mx',
+  id_discapacidad: '99',
+  discapacidad: 'Auditiva parcial',
+  id_etnia: '7',
+  etnia: 'OTOMÍ',
+};
+
+async function open(params: Record<string, string> = PROFILE, catalogues = true) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideCoreFakes(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(params) } } },
+    ],
+  });
+  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  store.data.set('user', [{ ...PROFILE }]);
+  if (catalogues) {
+    store.data.set('discapacidades', [
+      { IDDiscapacidad: 0, Descripcion: 'NO' },
+      { IDDiscapacidad: 3, Descripcion: 'VISUAL' },
+      { IDDiscapacidad: 99, Descripcion: 'OTRO' },
+    ]);
+    store.data.set('etnias', [{ IDEtnia: 7, Descripcion: 'OTOMÍ' }]);
+  }
+  TestBed.inject(NetworkService);
+  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  await settle();
+  const fixture = TestBed.createComponent(UsuarioEditarPage);
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  await render();
+  const http = TestBed.inject(HttpTestingController);
+  const page = fixture.componentInstance;
+  return {
+    page,
+    store,
+    http,
+    render,
+    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
+    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    send: async (): Promise<TestRequest> => {
+      void page.validarFormulario();
+      await render();
+      return http.expectOne((r) => r.url === '/api/UpdateUserDataV2.aspx');
+    },
+  };
+}
+
+const sent = (request: TestRequest) =>
+  Object.fromEntries(request.request.params.keys().map((k) => [k, request.request.params.get(k)]));
+
+describe('UsuarioEditarPage', () => {
+  it('unchanged data goes back unchanged, birth date and both pairs included, and is stored before the profile shows again', async () => {
+    const view = await open();
+    expect(view.page.discapacidades().map((d) => d.descripcion)).toEqual(['NO', 'VISUAL', 'OTRO']);
+    expect(view.page.userForm.controls.user_fecha_nacimiento.value).toBe('1986-12-21T00:00:00');
+    const request = await view.send();
+    expect(request.request.params.keys()).toEqual(['id', 'n', 'p', 'm', 'f', 's', 'e', 'dd', 'di', 'ie', 'et']);
+    expect(sent(request)).toEqual({
+      id: '5521',
+      n: 'Lucía',
+      p: 'Núñez',
+      m: 'Peña',
+      f: '21/12/1986',
+      s: 'F',
+      e: 'lucia@correo.mx',
+      dd: '99',
+      di: 'Auditiva parcial',
+      ie: '7',
+      et: 'OTOMÍ',
+    });
+    expect(view.overlays.loadings.map((l) => [l.options.message, l.options.duration])).toEqual([['Actualizando...', 15000]]);
+    request.flush(JSON.stringify([{ success: 1, message: 'Datos actualizados correctamente.' }]));
+    await view.render();
+    expect(view.store.data.get('user')).toEqual([PROFILE]);
+    expect(view.overlays.toastMessages()).toEqual(['Datos actualizados correctamente.']);
+    expect(view.overlays.toasts[0].duration).toBe(2000);
+    expect(view.nav.last()).toMatchObject({ kind: 'back', url: '/usuario' });
+    expect(view.overlays.openLoadings()).toHaveLength(0);
+  });
+
+  it('sends names as typed, a changed entry with its catalogue description, 99 with an empty text, and a new date', async () => {
+    const view = await open();
+    const c = view.page.userForm.controls;
+    c.user_nombre.setValue('  Lucía ');
+    c.user_id_discapacidad.setValue(3);
+    await view.page.onSelectDiscapacidad(3);
+    c.user_id_etnia.setValue(99);
+    c.user_etnia.setValue('');
+    c.user_fecha_nacimiento.setValue('1990-03-05T00:00:00');
+    const request = await view.send();
+    expect(sent(request)).toMatchObject({ n: '  Lucía ', f: '05/03/1990', dd: '3', di: 'VISUAL', ie: '99', et: '' });
+    expect(c.user_discapacidad.value).toBe('Auditiva parcial');
+  });
+
+  it('a profile with no birth date, gender or catalogue pairs opens empty and sends them empty, the phone kept', async () => {
+    const { fecha_nacimiento: _f, id_discapacidad: _a, discapacidad: _b, id_etnia: _c, etnia: _d, ...rest } = PROFILE;
+    const view = await open({ ...rest, sexo: '' }, false);
+    expect(view.page.userForm.controls.user_fecha_nacimiento.value).toBeNull();
+    const request = await view.send();
+    expect(sent(request)).toMatchObject({ f: '', s: '', dd: '', di: '', ie: '', et: '' });
+    request.flush(JSON.stringify([{ success: 1, message: 'ok' }]));
+    await view.render();
+    expect(view.store.data.get('user')).toEqual([{ ...rest, sexo: '', fecha_nacimiento: '' }]);
+  });
+
+  it.each([
+    ['nombre', 'An', 'Nombre debe ser de al menos 3 caracteres.'],
+    ['materno', 'P', 'Verifique datos del formulario.'],
+    ['email', 'lucia.correo.mx', 'Verifique datos del formulario.'],
+  ])('a bad %s shows its toast and sends nothing', async (field, value, toast) => {
+    const view = await open();
+    (view.page.userForm.get(`user_${field}`) as unknown as { setValue(v: string): void }).setValue(value);
+    await view.page.validarFormulario();
+    expect(view.overlays.toastMessages()).toEqual([toast]);
+    view.http.expectNone((r) => r.url === '/api/UpdateUserDataV2.aspx');
+  });
+
+  it('another success value stores nothing and stays; a failure toasts "error: " with its text', async () => {
+    const view = await open();
+    view.page.userForm.controls.user_paterno.setValue('Otero');
+    (await view.send()).flush(JSON.stringify([{ success: 0, message: 'No' }]));
+    await view.render();
+    expect(view.overlays.toastMessages()).toEqual([]);
+    (await view.send()).flush('{"error":"x"}', { status: 400, statusText: 'Bad Request' });
+    await view.render();
+    expect(view.overlays.toastMessages()).toHaveLength(1);
+    expect(view.overlays.toastMessages()[0]).toMatch(/^error: Http failure response for \/api\/UpdateUserDataV2\.aspx.*400 Bad Request$/);
+    expect(view.overlays.openLoadings()).toHaveLength(0);
+    expect(view.store.data.get('user')).toEqual([PROFILE]);
+    expect(view.nav.calls).toEqual([]);
+  });
+
+  it('offline shows the toast and sends nothing', async () => {
+    const view = await open();
+    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected();
+    view.overlays.toasts.length = 0;
+    await view.page.validarFormulario();
+    expect(view.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);
+    view.http.expectNone((r) => r.url === '/api/UpdateUserDataV2.aspx');
+  });
+});

@@ -1,0 +1,193 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, NavController, Platform } from '@ionic/angular';
+import { CameraPlatform } from '../../platform/camera.platform';
+import { FakeCameraPlatform } from '../../platform/camera.platform.fake';
+import { NetworkPlatform } from '../../platform/network.platform';
+import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
+import { OverlayPlatform } from '../../platform/overlay.platform';
+import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
+import { StorePlatform } from '../../platform/store.platform';
+import { FakeStorePlatform } from '../../platform/store.platform.fake';
+import { NetworkService } from '../../services/network.service';
+import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
+import { FakeNavController } from '../../../testing/fake-nav-controller';
+import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { ProfilePhotoOptionComponent } from '../profile-photo-option/profile-photo-option.component';
+import { AVATAR, UsuarioPage } from './usuario.page';
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/** Opens the chooser as a sheet and closes it with whatever the test says. */
+class FakeModalController {
+  readonly created: Array<{ component: unknown }> = [];
+  answer: { data?: unknown; role?: string } = { role: 'backdrop' };
+  async create(options: { component: unknown }) {
+    this.created.push(options);
+    return { present: async () => undefined, onDidDismiss: async () => this.answer };
+  }
+}
+
+const USER = {
+  id_user: '5521',
+  nombre: 'Lucía',
+  paterno: 'Núñez',
+  materno: '',
+  telefono: '5512345678',
+  fecha_nacimiento: '21/12/1986',
+  sexo: 'F',
+  email: 'lucia@correo.mx',
+  id_etnia: '7',
+  etnia: 'OTOMÍ',
+};
+
+async function open(seed: { user?: object | null; photo?: string } = {}) {
+  const modal = new FakeModalController();
+  TestBed.configureTestingModule({ providers: [provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.overrideComponent(UsuarioPage, {
+    set: { providers: [{ provide: ModalController, useValue: modal }, { provide: CameraPlatform, useClass: FakeCameraPlatform }] },
+  });
+  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  if (seed.user !== null) store.data.set('user', [seed.user ?? USER, { ...USER, id_user: 'otro', nombre: 'Segunda' }]);
+  if (seed.photo) store.data.set('userPhoto', seed.photo);
+  TestBed.inject(NetworkService);
+  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  await settle();
+  const fixture = TestBed.createComponent(UsuarioPage);
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  await render();
+  const element = fixture.nativeElement as HTMLElement;
+  return {
+    page,
+    modal,
+    store,
+    render,
+    http: TestBed.inject(HttpTestingController),
+    camera: fixture.debugElement.injector.get(CameraPlatform) as unknown as FakeCameraPlatform,
+    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
+    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    rows: () => Array.from(element.querySelectorAll('.datos > *')).map((e) => e.textContent!.trim()),
+    picture: () => element.querySelector<HTMLImageElement>('img.retrato')!.getAttribute('src'),
+    offline: () => (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected(),
+  };
+}
+
+describe('UsuarioPage', () => {
+  it('shows the first stored record, the photo as a data URL, and hands every stored field to the editing screen', async () => {
+    const view = await open({ photo: '/9j/FOTO' });
+    expect(view.rows()).toEqual([
+      'Nombre', 'Lucía', 'Apellido paterno', 'Núñez', 'Apellido materno', '', 'Teléfono', '5512345678',
+      'Fecha nacimiento', '21/12/1986', 'Género', 'Femenino', 'Correo electrónico', 'lucia@correo.mx',
+      'Discapacidad', '', 'Etnia', 'OTOMÍ',
+    ]);
+    expect(view.picture()).toBe('data:image/jpeg;base64,/9j/FOTO');
+    expect(view.overlays.loadings.map((l) => [l.options.message, l.options.duration])).toEqual([['Cargando...', 5000]]);
+    expect(view.overlays.openLoadings()).toHaveLength(0);
+    view.page.goToUsuarioEditar();
+    expect(view.nav.last()).toEqual({ kind: 'forward', url: '/usuario-editar', extras: { queryParams: USER } });
+  });
+
+  it.each([
+    ['M', 'Masculino'],
+    ['S', 'Sin especificar'],
+    ['X', ''],
+    ['', ''],
+  ])('gender code %j reads %j', async (sexo, texto) => {
+    const view = await open({ user: { ...USER, sexo } });
+    expect(view.rows()[11]).toBe(texto);
+  });
+
+  it('with no stored record or photo every value is empty and the avatar shows', async () => {
+    const view = await open({ user: null });
+    expect(view.rows().filter((_, i) => i % 2 === 1)).toEqual(Array(9).fill(''));
+    expect(view.picture()).toBe(AVATAR);
+    expect(view.overlays.openLoadings()).toHaveLength(0);
+  });
+
+  it('a library pick uploads with quality 50 and editing, then stores and shows the photo only on status 200', async () => {
+    const view = await open();
+    view.camera.answer = 'NUEVA';
+    view.modal.answer = { role: 'select', data: 'Photos' };
+    const done = view.page.openOptionSelection();
+    await view.render();
+    expect(view.modal.created[0].component).toBe(ProfilePhotoOptionComponent);
+    expect(view.camera.requests).toEqual([{ source: 'Photos', quality: 50, allowEditing: true }]);
+    const upload = view.http.expectOne('/photo/RegistrarPhotoUsuario');
+    expect(upload.request.method).toBe('POST');
+    expect(upload.request.body).toEqual({ IdUsuario: '5521', Image: 'NUEVA' });
+    upload.flush(JSON.stringify([{ success: 1 }]));
+    await done;
+    await view.render();
+    expect(view.store.data.get('userPhoto')).toBe('NUEVA');
+    expect(view.picture()).toBe('data:image/jpeg;base64,NUEVA');
+  });
+
+  it.each([
+    ['status 202', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 202, statusText: 'Accepted' })],
+    ['status 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 500, statusText: 'Error' })],
+    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>')],
+  ])('an upload answered with %s leaves the old picture on screen and in the store', async (_, answer) => {
+    const view = await open({ photo: 'VIEJA' });
+    view.modal.answer = { role: 'select', data: 'Camera' };
+    const done = view.page.openOptionSelection();
+    await view.render();
+    answer(view.http.expectOne('/photo/RegistrarPhotoUsuario'));
+    await done;
+    await view.render();
+    expect(view.store.data.get('userPhoto')).toBe('VIEJA');
+    expect(view.picture()).toBe('data:image/jpeg;base64,VIEJA');
+    expect(view.overlays.toastMessages()).toEqual([]);
+  });
+
+  it.each([
+    ['backdrop', { role: 'backdrop' }],
+    ['a swipe down', { role: 'gesture' }],
+  ])('closing the chooser with %s, or cancelling the camera, changes nothing and sends nothing', async (_, answer) => {
+    const view = await open({ photo: 'VIEJA' });
+    view.modal.answer = answer;
+    await view.page.openOptionSelection();
+    view.modal.answer = { role: 'select', data: 'Camera' };
+    view.camera.answer = new Error('User cancelled photos app');
+    await view.page.openOptionSelection();
+    await view.render();
+    expect(view.camera.requests).toHaveLength(1);
+    view.http.expectNone('/photo/RegistrarPhotoUsuario');
+    expect(view.picture()).toBe('data:image/jpeg;base64,VIEJA');
+  });
+
+  it('removal shows the avatar at once, drops the stored photo and asks the service to delete it', async () => {
+    const view = await open({ photo: 'VIEJA' });
+    view.modal.answer = { role: 'remove' };
+    const done = view.page.openOptionSelection();
+    await view.render();
+    expect(view.picture()).toBe(AVATAR);
+    expect(view.store.data.has('userPhoto')).toBe(false);
+    const request = view.http.expectOne('/photo/DeletePhotoUsuario?IdUsuario=5521');
+    expect(request.request.method).toBe('DELETE');
+    request.flush('', { status: 404, statusText: 'Not Found' });
+    await done;
+    expect(view.overlays.toastMessages()).toEqual([]);
+  });
+
+  it('offline, removal still takes effect on the phone with a toast; an upload is not attempted', async () => {
+    const view = await open({ photo: 'VIEJA' });
+    view.offline();
+    view.overlays.toasts.length = 0;
+    await view.page.deletePhoto();
+    await view.page.regUserPhoto('NUEVA');
+    await view.render();
+    expect(view.picture()).toBe(AVATAR);
+    expect(view.store.data.has('userPhoto')).toBe(false);
+    expect(view.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.', 'Se requiere conexión a internet.']);
+    expect(view.overlays.toasts[0].duration).toBe(3000);
+    view.http.verify();
+  });
+});
