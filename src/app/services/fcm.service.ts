@@ -5,6 +5,7 @@ import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
 import { NetworkService } from './network.service';
 import { UBICACION_ALERTA_ROUTE, failureText } from './notificaciones.service';
+import { UserRecord } from './records';
 import { StorageService } from './storage.service';
 
 export const UPDATE_TOKEN = 'UpdateToken.aspx';
@@ -60,7 +61,7 @@ export class FcmService {
 
   /** Hands the token to the backend service for the stored user; skips silently without one or offline. */
   async updateToken(token: string): Promise<void> {
-    let users;
+    let users: UserRecord[] | null;
     try {
       users = await this.storage.getUser();
     } catch (error) {
