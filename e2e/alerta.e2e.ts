@@ -36,8 +36,8 @@ async function registeredPhone(browser: Browser, service: Service): Promise<Phon
   return { context, page, user };
 }
 
-/** Holds the panic button as a finger would, until the service has answered the alert. */
-async function holdButton(page: Page): Promise<{ folio: string; id_alerta: number }> {
+/** Holds the panic button as a finger would, until the active-alert screen opens; gives the alert the service made. */
+async function holdButton(service: Service, page: Page): Promise<{ folio: string; id_alerta: number }> {
   const button = page.locator('app-inicio .boton img');
   await button.waitFor();
   // The start-up busy indicators take every touch while they show; a finger waits for them to go.
@@ -48,14 +48,15 @@ async function holdButton(page: Page): Promise<{ folio: string; id_alerta: numbe
     return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === img;
   });
   const box = (await button.boundingBox())!;
-  const reply = page.waitForResponse((r) => r.url().includes('/api/RegAlerta.aspx'));
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.clock.runFor(1500);
-  const [record] = (await (await reply).json()) as [{ success: number; folio: string; id_alerta: number }];
+  await page.waitForURL(/\/alerta\?folio=/);
   await page.mouse.up();
-  assert.equal(record.success, 1);
-  return record;
+  const folio = new URL(page.url()).searchParams.get('folio')!;
+  const listed = (await operator(service).alerts()).find((a) => a.folio === folio);
+  assert.ok(listed, `el folio ${folio} no es de ninguna alerta del servicio`);
+  return { folio, id_alerta: Number(listed.id_alerta) };
 }
 
 function track(service: Service, alertId: number): { source: string; lat: number; lng: number }[] {
@@ -102,8 +103,7 @@ describe('panic alert', () => {
     const { context, page } = await registeredPhone(browser, service);
     try {
       await page.getByText('MANTÉN PRESIONADO', { exact: true }).waitFor();
-      const alert = await holdButton(page);
-      await page.waitForURL(/\/alerta\?folio=/);
+      const alert = await holdButton(service, page);
       const screen = page.locator('app-alerta');
       await screen.getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
       await screen.getByText(`Folio: ${alert.folio}`, { exact: true }).waitFor();
@@ -134,8 +134,7 @@ describe('panic alert', () => {
   it('the operator resolves the alert and the app returns to the home tab at the next poll', async () => {
     const { context, page } = await registeredPhone(browser, service);
     try {
-      const alert = await holdButton(page);
-      await page.waitForURL(/\/alerta\?folio=/);
+      const alert = await holdButton(service, page);
       await operator(service).setStatus(alert.id_alerta, 5);
       const listed = await listedAlert(service, alert.id_alerta);
       assert.equal(listed.estatusTexto, 'RESUELTA / ATENDIDA');
@@ -158,8 +157,7 @@ describe('panic alert', () => {
   it('"Falsa Alarma" ends the alert', async () => {
     const { context, page } = await registeredPhone(browser, service);
     try {
-      const alert = await holdButton(page);
-      await page.waitForURL(/\/alerta\?folio=/);
+      const alert = await holdButton(service, page);
       await page.locator('app-alerta').getByRole('button', { name: 'Falsa Alarma' }).click();
       await page.waitForURL(homeTab);
       const listed = await listedAlert(service, alert.id_alerta);
@@ -174,8 +172,7 @@ describe('panic alert', () => {
   it('a one-minute service outage during an alert loses no background position', async () => {
     const { context, page } = await registeredPhone(browser, service);
     try {
-      const alert = await holdButton(page);
-      await page.waitForURL(/\/alerta\?folio=/);
+      const alert = await holdButton(service, page);
       await until(() => track(service, alert.id_alerta).some((p) => p.source === 'background'), 'first background position', page);
 
       // The service stops answering; every position the phone tries to deliver meanwhile is noted.
