@@ -179,16 +179,25 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
   });
 
   it.each([
-    ['refused', (r: TestRequest) => r.flush(JSON.stringify([{ success: 2, message: 'Contacto ya registrado' }]))],
-    ['failed', (r: TestRequest) => r.flush('{"error":"Contacto no encontrado"}', { status: 404, statusText: 'Not Found' })],
-  ])('a %s edit closes the busy indicator and changes nothing', async (_case, answer) => {
+    ['edit', 'refused', [{ success: 2, message: 'Contacto ya registrado' }]],
+    ['edit', 'failed', null],
+    ['removal', 'refused', [{ success: 0, message: 'x' }]],
+    ['removal', 'failed', null],
+  ] as const)('a %s that is %s closes the busy indicator and tells nothing', async (action, _case, body) => {
     const view = await open(network);
     await view.reply([ROSA]);
-    const dialog = await view.tap('Rosa Martínez', 'Editar');
-    await dialog.press('Editar', { nombre: 'Rosa M.', telefono: '4421234567' });
+    if (action === 'edit') {
+      await (await view.tap('Rosa Martínez', 'Editar')).press('Editar', { nombre: 'Rosa M.', telefono: '4421234567' });
+    } else {
+      await (await view.tap('Rosa Martínez', 'Eliminar')).press('Eliminar');
+    }
     await view.render();
-    answer(view.http.expectOne((r) => r.url === network.update));
+    const request = view.http.expectOne((r) => r.url === (action === 'edit' ? network.update : network.remove));
+    if (body) request.flush(JSON.stringify(body));
+    else request.flush('{"error":"Contacto no encontrado"}', { status: 404, statusText: 'Not Found' });
     await view.render();
+    // A removal reloads at once whatever its outcome; nothing is reloaded after a refusal or failure.
+    if (action === 'removal') await view.reply([ROSA]);
     expect(view.lists()).toEqual([]);
     expect(view.overlays.toastMessages()).toEqual([]);
     expect(view.overlays.openLoadings()).toEqual([]);
