@@ -197,7 +197,22 @@ describe('self-help content', () => {
       );
       const her = await middle(own.boundingBox());
       const box = await middle(map.boundingBox());
-      assert.ok(Math.abs(her.x - box.x) < 2 && Math.abs(her.y - box.y) < 2, `her marker ${JSON.stringify(her)}, map centre ${JSON.stringify(box)}`);
+      const centred = (her: { x: number; y: number }, box: { x: number; y: number }) =>
+        assert.ok(Math.abs(her.x - box.x) < 2 && Math.abs(her.y - box.y) < 2, `her marker ${JSON.stringify(her)}, map centre ${JSON.stringify(box)}`);
+      centred(her, box);
+
+      // Leaving the tab and coming back changes nothing and asks for nothing.
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('GetZonasSalva.aspx')) asked.push(request.url());
+      });
+      await page.locator('ion-tab-button:has([aria-label="muro"])').click();
+      await page.locator('app-muro .noticia').first().waitFor();
+      await page.locator('ion-tab-button:has([aria-label="ubicacion"])').click();
+      await own.waitFor();
+      assert.equal(await zones.count(), zonas.length);
+      centred(await middle(own.boundingBox()), await middle(map.boundingBox()));
+      assert.deepEqual(asked, []);
     } finally {
       await context.close();
     }

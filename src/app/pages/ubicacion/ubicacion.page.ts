@@ -38,16 +38,28 @@ const MI_UBICACION = L.icon({
   iconUrl: 'assets/img/pink-dot.png',
   iconSize: [28, 28],
   iconAnchor: [14, 14],
-  className: 'ubicacion-caida',
 });
 const ZONA = L.icon({
   iconUrl: 'assets/img/corazon-dot.png',
   iconSize: [32, 42],
   iconAnchor: [16, 41],
-  className: 'ubicacion-caida',
 });
 /** Lifts a zone's window from the pin's point to its top. */
 const ZONA_VENTANA_OFFSET: L.PointTuple = [0, -34];
+
+/**
+ * Lets a marker drop onto the map once. The class goes when the drop is over, or a hidden tab
+ * would replay it each time it shows again.
+ */
+function dropIn(marker: L.Marker): L.Marker {
+  const icon = marker.getElement();
+  if (!icon) return marker;
+  const landed = () => icon.classList.remove('ubicacion-caida');
+  icon.addEventListener('animationend', landed, { once: true });
+  icon.addEventListener('animationcancel', landed, { once: true });
+  icon.classList.add('ubicacion-caida');
+  return marker;
+}
 
 /**
  * The safety map: where the user is, a 500 m circle around her and the safe zones near her.
@@ -122,8 +134,8 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     L.tileLayer(environment.maps.tileUrl, { attribution: environment.maps.attribution }).addTo(map);
     this.CenterControl().addTo(map);
     this.circle = L.circle(position, { ...CIRCULO, radius: RADIO_M }).addTo(map);
-    this.marker = L.marker(position, { icon: MI_UBICACION, title: 'Mi ubicación', alt: 'Mi ubicación', draggable: false }).addTo(
-      map,
+    this.marker = dropIn(
+      L.marker(position, { icon: MI_UBICACION, title: 'Mi ubicación', alt: 'Mi ubicación', draggable: false }).addTo(map),
     );
     this.glide = new MarkerGlide(position, (step) => this.moveMarker(step));
     void this.getZonasSalva(position);
@@ -157,7 +169,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     const lng = Number(zona.Lng);
     if (!map || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
     const title = zona.DescripcionLugar == null ? '' : String(zona.DescripcionLugar);
-    const marker = L.marker([lat, lng], { icon: ZONA, title, alt: title, draggable: false }).addTo(map);
+    const marker = dropIn(L.marker([lat, lng], { icon: ZONA, title, alt: title, draggable: false }).addTo(map));
     this.addInfoWindowtoMarker(marker, zona);
   }
 
