@@ -81,6 +81,13 @@ describe('entry gate and start-up notice', () => {
       await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
       await menu.getByText('Inicio').click();
       await page.waitForURL(/\/main\/tabs\/inicio$/);
+      // Screen readers must reach the page once the start-up overlays have closed.
+      await page.getByRole('button', { name: 'Menú' }).waitFor();
+      assert.deepEqual(
+        (await page.getByRole('tab').allTextContents()).length,
+        4,
+      );
+      assert.equal(await page.getByRole('tab', { name: 'Zonas seguras' }).count(), 1);
     } finally {
       await context.close();
     }

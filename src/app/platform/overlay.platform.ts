@@ -44,7 +44,7 @@ export class OverlayPlatform {
   private readonly controllers = import('./overlay.loader');
 
   async loading(options: LoadingOptions): Promise<OverlayHandle> {
-    return (await this.controllers).loadingController.create(options);
+    return watchDismissal(await (await this.controllers).loadingController.create(options));
   }
 
   /** Closes the top-most busy overlay; nothing happens when none is open. */
@@ -59,6 +59,23 @@ export class OverlayPlatform {
   }
 
   async alert(options: AlertOptions): Promise<OverlayHandle> {
-    return (await this.controllers).alertController.create(options);
+    return watchDismissal(await (await this.controllers).alertController.create(options));
   }
+}
+
+const MODAL_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker-legacy';
+
+/**
+ * When one modal overlay closes while another is coming up, the kit can leave the page hidden
+ * from screen readers although nothing covers it any more. Once the last one has closed, the page
+ * is made readable again.
+ */
+function watchDismissal<T extends OverlayHandle>(overlay: T): T {
+  void overlay.onDidDismiss().then(() => {
+    const open = Array.from(document.querySelectorAll(MODAL_OVERLAYS)).some(
+      (el) => el !== (overlay as unknown) && !el.classList.contains('overlay-hidden'),
+    );
+    if (!open) document.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  });
+  return overlay;
 }

@@ -6,14 +6,16 @@ import { book, fileTrayFullOutline, home } from 'ionicons/icons';
 export interface TabEntry {
   tab: string;
   icon: string;
+  /** Read out by screen readers; the bar itself shows icons only. */
+  label: string;
 }
 
 /** The four tabs in the order of the tab bar; icons only. */
 export const TABS: readonly TabEntry[] = [
-  { tab: 'inicio', icon: 'home' },
-  { tab: 'ubicacion', icon: 'md-salva' },
-  { tab: 'muro', icon: 'file-tray-full-outline' },
-  { tab: 'directorio', icon: 'book' },
+  { tab: 'inicio', icon: 'home', label: 'Inicio' },
+  { tab: 'ubicacion', icon: 'md-salva', label: 'Zonas seguras' },
+  { tab: 'muro', icon: 'file-tray-full-outline', label: 'Muro' },
+  { tab: 'directorio', icon: 'book', label: 'Directorio' },
 ];
 
 @Component({
