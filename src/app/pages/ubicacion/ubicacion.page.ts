@@ -21,7 +21,7 @@ import { loadLeafletStyles } from '../../shared/leaflet-styles';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
 import { reloadControl } from '../../shared/map/reload-control';
 import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
-import { textContent, zonaInfoContent } from './zona-info';
+import { plainText, zonaInfoContent } from './zona-info';
 
 export const ERROR_GEOLOCALIZACION = 'Error: The Geolocation service failed.';
 
@@ -212,7 +212,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
   private handleLocationError(): void {
     const map = this.map;
     if (!map) return;
-    L.popup().setLatLng(map.getCenter()).setContent(textContent(ERROR_GEOLOCALIZACION)).openOn(map);
+    L.popup().setLatLng(map.getCenter()).setContent(plainText(ERROR_GEOLOCALIZACION)).openOn(map);
   }
 
   private CenterControl(): L.Control {

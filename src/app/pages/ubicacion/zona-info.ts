@@ -23,7 +23,7 @@ export function zonaInfoContent(zona: ZonaSalva, doc: Document = document): HTML
 }
 
 /** A plain-text window, as for the error message. */
-export function textContent(message: string, doc: Document = document): HTMLElement {
+export function plainText(message: string, doc: Document = document): HTMLElement {
   const box = doc.createElement('div');
   box.textContent = message;
   return box;
