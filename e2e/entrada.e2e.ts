@@ -83,10 +83,7 @@ describe('entry gate and start-up notice', () => {
       await page.waitForURL(/\/main\/tabs\/inicio$/);
       // Screen readers must reach the page once the start-up overlays have closed.
       await page.getByRole('button', { name: 'Menú' }).waitFor();
-      assert.deepEqual(
-        (await page.getByRole('tab').allTextContents()).length,
-        4,
-      );
+      assert.equal(await page.getByRole('tab').count(), 4);
       assert.equal(await page.getByRole('tab', { name: 'Zonas seguras' }).count(), 1);
     } finally {
       await context.close();
