@@ -4,13 +4,15 @@ import { AddressBookEntry } from './contacts.platform';
 @Injectable()
 export class FakeContactsPlatform {
   entries: AddressBookEntry[] | Error = [];
-  permission: Error | null = null;
+  /** The person's answer, or the failure of the request. */
+  permission: boolean | Error = true;
   permissionRequests = 0;
   reads = 0;
 
-  async requestPermission(): Promise<void> {
+  async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
-    if (this.permission) throw this.permission;
+    if (this.permission instanceof Error) throw this.permission;
+    return this.permission;
   }
 
   async getAll(): Promise<AddressBookEntry[]> {

@@ -19,9 +19,11 @@ interface ContactsManager {
  */
 @Injectable({ providedIn: 'root' })
 export class ContactsPlatform {
-  /** Asks for permission to read the address book; completes once the person has answered. */
-  async requestPermission(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await Contacts.requestPermissions();
+  /** Asks for permission to read the address book; completes once the person has answered, with her answer. */
+  async requestPermission(): Promise<boolean> {
+    if (!Capacitor.isNativePlatform()) return 'contacts' in navigator;
+    const { contacts } = await Contacts.requestPermissions();
+    return contacts === 'granted' || contacts === 'limited';
   }
 
   /** Every entry with its name and numbers; fails when access is refused. */

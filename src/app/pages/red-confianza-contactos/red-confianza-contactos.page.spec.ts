@@ -24,11 +24,11 @@ const BOOK: AddressBookEntry[] = [
 interface Options {
   entries?: AddressBookEntry[] | Error;
   authorized?: boolean | Error;
-  permission?: Error | null;
+  permission?: boolean | Error;
   origen?: string;
 }
 
-async function open({ entries = BOOK, authorized = true, permission = null, origen }: Options = {}) {
+async function open({ entries = BOOK, authorized = true, permission = true, origen }: Options = {}) {
   const query = origen === undefined ? {} : { origen };
   TestBed.configureTestingModule({
     providers: [
@@ -90,7 +90,7 @@ describe('RedConfianzaContactosPage', () => {
 
   it.each([
     ['access is not authorised', { authorized: false }],
-    ['the authorisation check fails', { authorized: new Error('no diagnostics') }],
+    ['the check fails and the permission was refused', { authorized: new Error('no diagnostics'), permission: false }],
     ['the permission request fails', { permission: new Error('refused') }],
     ['reading the address book fails', { entries: new Error('refused') }],
   ])('shows the empty-state card when %s', async (_case, options: Options) => {
@@ -100,6 +100,11 @@ describe('RedConfianzaContactosPage', () => {
     expect(view.empty()).toEqual(['No se encontraron contactos', 'Asegurate de autorizar ver tus contactos.', 'Ir a Configuración']);
     (view.element.querySelector('.vacio ion-button') as HTMLElement).click();
     expect(view.diagnostics.settingsOpened).toBe(1);
+  });
+
+  it('without the diagnostics service, a granted permission is enough', async () => {
+    const view = await open({ authorized: new Error('no diagnostics'), permission: true });
+    expect(view.names()).toHaveLength(4);
   });
 
   it('narrows the list shown, so taking letters away brings nothing back', async () => {

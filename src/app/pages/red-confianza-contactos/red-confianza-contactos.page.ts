@@ -81,16 +81,17 @@ export class RedConfianzaContactosPage {
 
   private async start(): Promise<void> {
     await this.platform.ready();
+    let authorized: boolean;
     try {
-      await this.contacts.requestPermission();
+      authorized = await this.contacts.requestPermission();
     } catch (error) {
       this.logger.warn('Address book permission could not be asked', error);
       return;
     }
-    let authorized = false;
     try {
       authorized = await this.diagnostics.isContactsAuthorized();
     } catch (error) {
+      // Without the diagnostics service the answer to the permission request stands.
       this.logger.warn('Address book authorisation could not be checked', error);
     }
     if (authorized) await this.getContacts();
