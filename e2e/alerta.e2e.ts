@@ -169,6 +169,44 @@ describe('panic alert', () => {
     }
   });
 
+  it('positions held back when the tab is closed go out when she opens the app again', async () => {
+    const { context, page } = await registeredPhone(browser, service);
+    try {
+      const alert = await holdButton(service, page);
+      await until(() => track(service, alert.id_alerta).some((p) => p.source === 'background'), 'first background position', page);
+      const refused: number[] = [];
+      const down = async (route: Route) => {
+        const request = route.request();
+        if (request.url().includes('/location/')) for (const r of [request.postDataJSON()].flat()) refused.push(r.Lat);
+        await route.abort('connectionrefused');
+      };
+      await context.route(/\/(api|location)\//, down);
+      const walked: number[] = [];
+      for (let step = 1; step <= 3; step++) {
+        const at = north(step * 40);
+        walked.push(at.latitude);
+        await context.setGeolocation(at);
+        await until(() => refused.includes(at.latitude), `intento de envío ${step}`, page);
+        await page.clock.runFor(15_000);
+      }
+      await page.close();
+      await context.unroute(/\/(api|location)\//, down);
+      assert.deepEqual(track(service, alert.id_alerta).filter((p) => walked.includes(p.lat)), []);
+
+      // A new place, so that only the held records can carry the walked positions.
+      await context.setGeolocation(north(500));
+      const again = await context.newPage();
+      await again.goto('/');
+      await again.waitForURL(/\/alerta$/);
+      await until(() => {
+        const kept = new Set(track(service, alert.id_alerta).filter((p) => p.source === 'background').map((p) => p.lat));
+        return walked.every((lat) => kept.has(lat));
+      }, 'the held positions');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a one-minute service outage during an alert loses no background position', async () => {
     const { context, page } = await registeredPhone(browser, service);
     try {
