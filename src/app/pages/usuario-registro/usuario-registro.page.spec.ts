@@ -374,7 +374,13 @@ describe('UsuarioRegistroPage', () => {
     view.page.frmTelefono.controls.user_telefono.setValue('5512345678');
     for (let i = 0; i < 5; i++) view.page.mostrarSiguiente();
     expect(view.page.slide()).toBe(10);
+    const freeText = () => view.element.querySelector('app-catalogo-choice')!.textContent!.includes('Especifique Discapacidad:');
+    view.page.frmDiscapacidad.controls.user_id_discapacidad.setValue(3);
+    await view.render();
+    expect(freeText()).toBe(false);
     view.page.frmDiscapacidad.controls.user_id_discapacidad.setValue(99);
+    await view.render();
+    expect(freeText()).toBe(true);
     view.page.mostrarSiguiente();
     expect(view.page.slide()).toBe(10);
     expect(view.overlays.toastMessages().at(-1)).toBe('Especifique la Discapacidad es requerido.');
