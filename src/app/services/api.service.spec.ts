@@ -55,11 +55,13 @@ describe('backend contract', () => {
       'a failed status',
       (req: { flush: (b: string, o?: object) => void }) => req.flush('[]', { status: 500, statusText: 'Error' }),
     ],
-  ])('fails on %s', async (_name, answer) => {
+  ])('fails on %s, with an error text that does not repeat the query', async (_name, answer) => {
     const { api, http } = setup();
-    const reply = api.get('GetDirectorio.aspx');
-    answer(http.expectOne('/api/GetDirectorio.aspx'));
-    await expect(reply).rejects.toBeInstanceOf(ApiError);
+    const reply = api.get('GetContactos.aspx', [['id', '5512345678']]);
+    answer(http.expectOne((r) => r.url === '/api/GetContactos.aspx'));
+    const error = await reply.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).message).not.toContain('5512345678');
   });
 
   it('fails when no answer comes', async () => {

@@ -109,7 +109,11 @@ const STRICT_ENCODING: HttpParameterCodec = {
   decodeValue: decodeURIComponent,
 };
 
+/** The error text names the status only: the address would carry the query, and with it personal data. */
 function toApiError(error: unknown): ApiError {
-  if (error instanceof HttpErrorResponse) return new ApiError(error.message, error.status);
-  return new ApiError(error instanceof Error ? error.message : String(error));
+  if (error instanceof HttpErrorResponse) {
+    const text = error.status === 0 ? 'Sin respuesta del servicio' : `HTTP ${error.status} ${error.statusText}`.trim();
+    return new ApiError(text, error.status);
+  }
+  return new ApiError('Solicitud fallida');
 }
