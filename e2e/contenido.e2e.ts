@@ -206,9 +206,9 @@ describe('self-help content', () => {
       page.on('request', (request) => {
         if (request.url().includes('GetZonasSalva.aspx')) asked.push(request.url());
       });
-      await page.locator('ion-tab-button:has([aria-label="muro"])').click();
+      await page.getByRole('tab', { name: 'Muro' }).click();
       await page.locator('app-muro .noticia').first().waitFor();
-      await page.locator('ion-tab-button:has([aria-label="ubicacion"])').click();
+      await page.getByRole('tab', { name: 'Zonas seguras' }).click();
       await own.waitFor();
       assert.equal(await zones.count(), zonas.length);
       centred(await middle(own.boundingBox()), await middle(map.boundingBox()));
