@@ -158,7 +158,7 @@ describe('UsuarioEditarPage', () => {
     (await view.send()).flush('{"error":"x"}', { status: 400, statusText: 'Bad Request' });
     await view.render();
     expect(view.overlays.toastMessages()).toHaveLength(1);
-    expect(view.overlays.toastMessages()[0]).toMatch(/^error: Http failure response for \/api\/UpdateUserDataV2\.aspx.*400 Bad Request$/);
+    expect(view.overlays.toastMessages()[0]).toBe('error: HTTP 400 Bad Request');
     expect(view.overlays.openLoadings()).toHaveLength(0);
     expect(view.store.data.get('user')).toEqual([PROFILE]);
     expect(view.nav.calls).toEqual([]);
