@@ -24,6 +24,7 @@ function setup(stored: Record<string, unknown> = { user: [user], alerta_datos: [
   const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
   return {
+    store,
     tracker: TestBed.inject(LocationTrackerService),
     background: TestBed.inject(BackgroundPositionPlatform) as unknown as FakeBackgroundPositionPlatform,
     position: TestBed.inject(PositionPlatform) as unknown as FakePositionPlatform,
@@ -112,12 +113,21 @@ describe('LocationTrackerService', () => {
     expect(position.watches.size).toBe(0);
   });
 
-  it('starting again replaces the watch: one foreground watch at a time', async () => {
-    const { tracker, background, position } = setup();
+  it('started again for the same alert goes on as it is; for a new alert it sets up anew with one watch', async () => {
+    const { tracker, background, position, store } = setup();
     await tracker.startTracking();
     await tracker.startTracking();
     expect(position.watches.size).toBe(1);
-    expect(background.configurations).toHaveLength(2);
+    expect(background.configurations).toHaveLength(1);
+    store.data.set('alerta_datos', [{ id_alerta: 7700123, folio: 'F-2', estatus: 1 }, { id_alerta: 7700200, folio: 'F-3', estatus: 1 }]);
+    await tracker.startTracking();
+    expect(position.watches.size).toBe(1);
+    expect(background.configurations.map((c) => c.postTemplate['Al'])).toEqual([7700123, 7700200]);
+    // The end of the earlier alert leaves the later one followed; its own end stops the tracker.
+    await tracker.stopTracking(7700123);
+    expect(tracker.isTracking()).toBe(true);
+    await tracker.stopTracking(7700200);
+    expect([tracker.isTracking(), background.running, position.watches.size]).toEqual([false, false, 0]);
   });
 
   it('still watches in the foreground when the background service cannot be set up', async () => {

@@ -7,6 +7,7 @@ import { LoggerService } from './logger.service';
 import { AlertRecord, UserRecord } from './records';
 import { StorageService } from './storage.service';
 import { failureText } from './failure-text';
+import { sameAlert } from './seguimiento-alerta.service';
 
 export const ACT_UBICACION_PATH = 'ActUbicacion.aspx';
 
@@ -66,13 +67,20 @@ export class LocationTrackerService {
     return this.tracking;
   }
 
+  /**
+   * Starts following the last stored alert. Already following that alert (its screen opened again),
+   * it goes on as it is: one background set-up and one watch per alert.
+   */
   async startTracking(): Promise<void> {
-    const generation = ++this.generation;
+    // A stop, or a start that gets further, while the records are read overtakes this start.
+    const generation = this.generation;
     const [users, alerts] = await Promise.all([
       this.storage.getUser().catch((error: unknown) => this.readFailed('user', error)),
       this.storage.getAlertaDatos().catch((error: unknown) => this.readFailed('alert', error)),
     ]);
     if (generation !== this.generation) return;
+    const alert = alerts?.at(-1);
+    if (this.tracking && sameAlert(this.alertaData?.id_alerta, alert?.id_alerta)) return;
     const user = users?.at(-1);
     this.userData = user && {
       id_user: user.id_user,
@@ -80,9 +88,8 @@ export class LocationTrackerService {
       fecha_nacimiento: user.fecha_nacimiento,
       sexo: user.sexo,
     };
-    const alert = alerts?.at(-1);
     this.alertaData = alert && { id_alerta: alert.id_alerta, folio: alert.folio, estatus: alert.estatus };
-    await this.locationStart(generation);
+    await this.locationStart(++this.generation);
   }
 
   async locationStart(generation = ++this.generation): Promise<void> {
@@ -120,8 +127,13 @@ export class LocationTrackerService {
     });
   }
 
-  /** Stops both ways of reporting; stopping a tracker that is not running does nothing. */
-  async stopTracking(): Promise<void> {
+  /**
+   * Stops both ways of reporting; stopping a tracker that is not running does nothing. Given an alert
+   * id, it stops only while following that alert, so the end of an earlier alert leaves a later one
+   * followed.
+   */
+  async stopTracking(alertId?: unknown): Promise<void> {
+    if (alertId !== undefined && this.alertaData && !sameAlert(this.alertaData.id_alerta, alertId)) return;
     this.generation++;
     if (!this.tracking) return;
     this.tracking = false;

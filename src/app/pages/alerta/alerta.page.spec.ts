@@ -50,8 +50,17 @@ async function open(options: { query?: Record<string, string>; stored?: Record<s
   fake<FakeIonicPlatform>(Platform).makeReady();
   await vi.advanceTimersByTimeAsync(0);
   const http = TestBed.inject(HttpTestingController);
+  /** Another screen for the stored alert, as when the entry gate opens `/alerta` again; the old one is destroyed. */
+  const reopen = async () => {
+    fixture.destroy();
+    const again = TestBed.createComponent(AlertaPage);
+    again.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    return again.componentInstance;
+  };
   return {
     page: fixture.componentInstance,
+    reopen,
     textBeforeReady: text,
     shown,
     store,
@@ -182,6 +191,45 @@ describe('AlertaPage', () => {
     stillFollowing(r);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(r.polls()).toHaveLength(1);
+  });
+
+  it('a screen opened again for the same alert takes the polling over: one poll every 20 s, one tracker set-up', async () => {
+    const r = await open();
+    const done = r.page.falsaAlarma();
+    r.falseAlarms()[0].error(new ProgressEvent('error'));
+    await done;
+    const again = await r.reopen();
+    await vi.advanceTimersByTimeAsync(20_000);
+    const [poll, ...extra] = r.polls();
+    expect(extra).toEqual([]);
+    expect(r.background.configurations).toHaveLength(1);
+    expect(r.tracker.isTracking()).toBe(true);
+    // The poll of the screen now shown ends the alert, and no poller is left.
+    poll.flush('[{"estatus":5}]');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.store.data.get('alertado')).toBe(false);
+    expect(r.nav.last()).toEqual({ kind: 'root', url: '/', extras: { animated: true } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(r.polls()).toEqual([]);
+    expect(again.alertId).toBe(5081);
+  });
+
+  it('an earlier alert closed while a later one is in progress leaves the later one followed', async () => {
+    const r = await open();
+    // She raised another alert from the home tab; the earlier screen still polls its own.
+    const later = { id_alerta: 6100, folio: 'BR-3001', estatus: 1 };
+    r.store.data.set('alerta_datos', [...STORED.alerta_datos, later]);
+    await r.tracker.startTracking();
+    await vi.advanceTimersByTimeAsync(20_000);
+    r.polls()[0].flush('[{"estatus":99}]');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.store.data.get('alertado')).toBe(true);
+    expect(r.store.data.get('alerta_datos')).toHaveLength(3);
+    expect(r.tracker.isTracking()).toBe(true);
+    expect(r.background.configurations.at(-1)?.postTemplate['Al']).toBe(6100);
+    expect(r.nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(r.polls()).toEqual([]);
   });
 
   it('"Falsa Alarma" offline only shows the toast', async () => {

@@ -19,6 +19,7 @@ import { FeedbackService } from '../../services/feedback.service';
 import { LocationTrackerService, queryValue } from '../../services/location-tracker.service';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { SeguimientoAlertaService, sameAlert } from '../../services/seguimiento-alerta.service';
 import { StorageService } from '../../services/storage.service';
 import { failureText } from '../../services/failure-text';
 
@@ -48,6 +49,7 @@ export class AlertaPage {
   private readonly feedback = inject(FeedbackService);
   private readonly tracker = inject(LocationTrackerService);
   private readonly logger = inject(LoggerService);
+  private readonly seguimiento = inject(SeguimientoAlertaService);
   private readonly busy = this.feedback.busyIndicator();
 
   /** The alert id read from the store; undefined until the read has completed. */
@@ -56,8 +58,6 @@ export class AlertaPage {
   private readonly queryFolio = signal('');
   protected readonly folio = computed(() => this.queryFolio() || (this.storedFolio() ?? ''));
   private statusTimer?: ReturnType<typeof setInterval>;
-  /** Set once this alert has been ended, so that a poll and a false alarm never end it twice. */
-  private ended = false;
 
   constructor() {
     addIcons({ 'br-icon': 'assets/icon/br-icon.svg', 'checkmark-circle': checkmarkCircle });
@@ -84,6 +84,7 @@ export class AlertaPage {
   stopEstatusInterval(): void {
     clearInterval(this.statusTimer);
     this.statusTimer = undefined;
+    if (this.alertId !== undefined) this.seguimiento.release(this.alertId, this);
   }
 
   async checkStatus(): Promise<void> {
@@ -100,12 +101,16 @@ export class AlertaPage {
       this.logger.warn('Alert status not available', failureText(error));
       return;
     }
-    if (this.ended) return;
-    if (reply.some((record) => CLOSED_STATUSES.includes(record['estatus']))) {
-      void this.present(DESACTIVANDO);
-      await this.endAlert();
-      await this.openRoot();
+    if (this.seguimiento.hasEnded(this.alertId)) return;
+    if (!reply.some((record) => CLOSED_STATUSES.includes(record['estatus']))) return;
+    if (await this.laterAlertStored()) {
+      // She has raised another alert since: that one keeps its record, its flag, the tracker and her screen.
+      this.seguimiento.end(this.alertId);
+      return;
     }
+    void this.present(DESACTIVANDO);
+    if (!(await this.endAlert())) return;
+    await this.openRoot();
   }
 
   async falsaAlarma(): Promise<void> {
@@ -150,6 +155,7 @@ export class AlertaPage {
         return;
       }
       this.alertId = alert.id_alerta;
+      if (this.statusTimer !== undefined) this.seguimiento.adopt(this.alertId, this);
       this.storedFolio.set(alert.folio === undefined || alert.folio === null ? '' : String(alert.folio));
     } catch (error) {
       this.logger.error('Alert record could not be read', failureText(error));
@@ -166,15 +172,29 @@ export class AlertaPage {
     await this.openRoot();
   }
 
-  /** Removes the alert and stops following it; the writes finish before the root route reads the flag. */
-  private async endAlert(): Promise<void> {
-    if (this.ended) return;
-    this.ended = true;
+  /**
+   * Removes the alert and stops following it; the writes finish before the root route reads the flag.
+   * False when the alert had already been ended (a poll and a false alarm crossed).
+   */
+  private async endAlert(): Promise<boolean> {
+    if (!this.seguimiento.end(this.alertId)) return false;
     const writes = Promise.allSettled([this.storage.delAlertaDatos(), this.storage.setAlertamientoOFF()]);
     this.stopEstatusInterval();
-    await this.tracker.stopTracking();
+    await this.tracker.stopTracking(this.alertId);
     for (const result of await writes) {
       if (result.status === 'rejected') this.logger.error('Alert not removed from the store', failureText(result.reason));
+    }
+    return true;
+  }
+
+  /** Whether the last stored alert is another one than this screen's. */
+  private async laterAlertStored(): Promise<boolean> {
+    try {
+      const last = (await this.storage.getAlertaDatos())?.at(-1);
+      return last !== undefined && !sameAlert(last.id_alerta, this.alertId);
+    } catch (error) {
+      this.logger.warn('Alert records could not be read', failureText(error));
+      return false;
     }
   }
 
