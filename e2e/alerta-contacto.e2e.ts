@@ -58,6 +58,15 @@ async function markerOnMap(page: Page): Promise<{ x: number; y: number; offCentr
   });
 }
 
+/** The pull-down gesture on the notifications list, as a finger would draw it. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator('app-notificaciones ion-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 60);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 60 + step * 15);
+  await page.mouse.up();
+}
+
 async function statusShown(page: Page): Promise<{ text: string; color: string }> {
   const status = page.locator('app-ubicacion-alerta .estatus');
   return { text: ((await status.textContent()) ?? '').trim(), color: await status.evaluate((e) => getComputedStyle(e).color) };
@@ -177,6 +186,17 @@ describe('alert of a woman in the network', () => {
       await vacia.click();
       await page.waitForTimeout(300);
       assert.match(page.url(), /\/notificaciones$/);
+
+      // A pull-down load that gets no answer: the control says so while it works, then the list stays.
+      await page.route(/\/api\/GetNotificaciones\.aspx/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.abort();
+      });
+      await pullDown(page);
+      await page.getByText('Actualizando...', { exact: true }).waitFor();
+      await page.locator('ion-toast').getByText('Se requiere conexión a internet.', { exact: true }).waitFor();
+      await page.locator('app-notificaciones ion-refresher.refresher-active').waitFor({ state: 'detached' });
+      assert.deepEqual(await page.locator('app-notificaciones ion-item').allTextContents(), ['Sin notificaciones']);
     } finally {
       await context.close();
     }

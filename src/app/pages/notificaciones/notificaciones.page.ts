@@ -20,16 +20,12 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { calendar, time } from 'ionicons/icons';
+import { arrowDown, calendar, time } from 'ionicons/icons';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { OFFLINE_MESSAGE } from '../../services/network.service';
-import {
-  NotificacionesService,
-  NotificationRecord,
-  failureText,
-  UBICACION_ALERTA_ROUTE,
-} from '../../services/notificaciones.service';
+import { failureText } from '../../services/failure-text';
+import { NotificacionesService, NotificationRecord, UBICACION_ALERTA_ROUTE } from '../../services/notificaciones.service';
 import { StorageService } from '../../services/storage.service';
 
 /** The refresh control as its event hands it over. */
@@ -76,7 +72,7 @@ export class NotificacionesPage {
   protected readonly placeholders = [0, 1, 2, 3, 4, 5];
 
   constructor() {
-    addIcons({ calendar, time, 'br-icon': 'assets/icon/br-icon.svg', 'br-logo': 'assets/icon/br-logo.svg' });
+    addIcons({ arrowDown, calendar, time, 'br-icon': 'assets/icon/br-icon.svg', 'br-logo': 'assets/icon/br-logo.svg' });
     void inject(Platform)
       .ready()
       .then(() => this.getUserData());
