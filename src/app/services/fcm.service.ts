@@ -4,7 +4,8 @@ import { PushData, PushPlatform } from '../platform/push.platform';
 import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
 import { NetworkService } from './network.service';
-import { UBICACION_ALERTA_ROUTE, failureText } from './notificaciones.service';
+import { failureText } from './failure-text';
+import { UBICACION_ALERTA_ROUTE } from './notificaciones.service';
 import { UserRecord } from './records';
 import { StorageService } from './storage.service';
 

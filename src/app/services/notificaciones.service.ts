@@ -56,16 +56,6 @@ export class NotificacionesService {
   }
 }
 
-/**
- * A failure as the log may show it: a failed request's own text holds its address and with it
- * the ids and token it carried, so only its status is kept.
- */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiError && error.status > 0) return `status ${error.status}`;
-  if (error instanceof ApiError && error.message.includes('?')) return 'no answer';
-  return error instanceof Error ? error.message : String(error);
-}
-
 function coordinate(value: unknown): number | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
