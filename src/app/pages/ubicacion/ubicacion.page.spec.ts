@@ -112,6 +112,26 @@ describe('UbicacionPage', () => {
     expect(tab.overlays.toastMessages()).toEqual([]);
   });
 
+  it('skips a zone whose coordinates are missing, blank or not a number, and keeps the others', async () => {
+    const tab = await open({ lat: 20.59, lng: -100.39 });
+    const coords: [unknown, unknown][] = [
+      ['', -100.39],
+      [20.59, null],
+      ['  ', '-100.39'],
+      ['20.59a', -100.39],
+      [true, -100.39],
+      ['20.5889', '-100.3951'],
+      [20.5931, -100.3892],
+    ];
+    tab.zonesReply(JSON.stringify([...coords.map(([Lat, Lng]) => ({ ...zona({}), Lat, Lng })), null]));
+    await settle();
+    expect(tab.zones().map((m) => at(m.getLatLng()))).toEqual([
+      [20.5889, -100.3951],
+      [20.5931, -100.3892],
+    ]);
+    expect(tab.overlays.openLoadings()).toEqual([]);
+  });
+
   it('opens one zone window at a time, its texts shown as characters, one item a line', async () => {
     const tab = await open({ lat: 20.59, lng: -100.39 });
     const markup = '<img src=x onerror="window.hacked=1">Cruz <b>Roja</b>';

@@ -21,7 +21,7 @@ import { loadLeafletStyles } from '../../shared/leaflet-styles';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
 import { reloadControl } from '../../shared/map/reload-control';
 import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
-import { plainText, zonaInfoContent } from './zona-info';
+import { coordenada, plainText, zonaInfoContent } from './zona-info';
 
 export const ERROR_GEOLOCALIZACION = 'Error: The Geolocation service failed.';
 
@@ -165,9 +165,9 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
 
   private addZona(zona: ZonaSalva): void {
     const map = this.map;
-    const lat = Number(zona.Lat);
-    const lng = Number(zona.Lng);
-    if (!map || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const lat = coordenada(zona?.Lat);
+    const lng = coordenada(zona?.Lng);
+    if (!map || lat === null || lng === null) return;
     const title = zona.DescripcionLugar == null ? '' : String(zona.DescripcionLugar);
     const marker = dropIn(L.marker([lat, lng], { icon: ZONA, title, alt: title, draggable: false }).addTo(map));
     this.addInfoWindowtoMarker(marker, zona);

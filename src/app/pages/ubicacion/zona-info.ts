@@ -29,6 +29,17 @@ export function plainText(message: string, doc: Document = document): HTMLElemen
   return box;
 }
 
+/**
+ * A zone's coordinate as a number, or null when the service sent none: a number, or a text that
+ * holds one. A blank or missing value would otherwise read as 0 and put the zone off the coast of Africa.
+ */
+export function coordenada(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
