@@ -126,6 +126,23 @@ describe('panic alert', () => {
       await page.goto('/');
       await page.waitForURL(/\/alerta$/);
       await page.locator('app-alerta').getByText(`Folio: ${alert.folio}`, { exact: true }).waitFor();
+
+      // A false alarm the service never gets sends her round the gate back here: still one poll every 20 s.
+      const polls: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/ObtEstatusAlerta.aspx')) polls.push(r.url());
+      });
+      await page.route(/RegFalsaAlarma/, (route) => route.abort('connectionrefused'));
+      const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('RegFalsaAlarma'));
+      await page.locator('app-alerta').getByRole('button', { name: 'Falsa Alarma' }).click();
+      await refused;
+      await until(async () => (await page.locator('app-alerta').count()) === 1 && /\/alerta$/.test(page.url()), 'the alert screen again');
+      await page.locator('app-alerta').getByText(`Folio: ${alert.folio}`, { exact: true }).waitFor();
+      await page.unroute(/RegFalsaAlarma/);
+      await page.clock.runFor(60_000);
+      await until(() => polls.length >= 3, 'three polls');
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(polls.length, 3);
     } finally {
       await context.close();
     }
