@@ -170,6 +170,52 @@ describe('alert of a woman in the network', () => {
     }
   });
 
+  it('an alert that comes while the app is hidden shows a system notification whose click opens the map', async () => {
+    const ana = await registerUser(service, { nombre: 'Marta', paterno: 'Gómez', materno: 'Sol' });
+    const lucia = await registerUser(service, { nombre: 'Inés' });
+    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Inés', t: lucia.telefono })}`);
+    const { context, page } = await openPhone(browser, service, lucia);
+    try {
+      // Headless Chromium draws no system notifications: keep each one the page makes so it can be clicked.
+      await page.addInitScript(() => {
+        const Shown = window.Notification;
+        const shown: Notification[] = [];
+        Object.assign(window, { shownNotifications: shown });
+        window.Notification = class extends Shown {
+          constructor(title: string, options?: NotificationOptions) {
+            super(title, options);
+            shown.push(this);
+          }
+        };
+      });
+      const tokenSent = page.waitForResponse((r) => r.url().includes('/api/UpdateToken.aspx') && r.ok());
+      await page.goto('/');
+      await page.waitForURL(/\/main\/tabs\/inicio$/);
+      await tokenSent;
+      await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+
+      const [alerta] = (await getJson(
+        `${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
+      )) as { id_alerta: string | number }[];
+      await page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1);
+      const body = await page.evaluate(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0].body);
+      assert.match(body, /Marta Gómez Sol/);
+      assert.equal(await page.locator('ion-toast, ion-alert').count(), 0);
+
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+        (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0].dispatchEvent(new Event('click'));
+      });
+      await page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${alerta.id_alerta}$`));
+      await page.locator('app-ubicacion-alerta .nombre').getByText('Marta Gómez Sol', { exact: true }).waitFor();
+      // Pushed on top of the home tab: "Atrás" returns there.
+      await page.getByRole('button', { name: 'Atrás' }).click();
+      await page.waitForURL(/\/main\/tabs\/inicio$/);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a map opened on its own leads back to an empty notifications list', async () => {
     const sola = await registerUser(service, { nombre: 'Rosa' });
     const { context, page } = await openPhone(browser, service, sola);
