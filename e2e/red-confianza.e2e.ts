@@ -223,8 +223,9 @@ describe('trusted networks', () => {
 
       await form.locator('ion-button.agenda').click();
       await page.getByText('se encontraron 2 contactos').waitFor();
-      await page.locator('ion-searchbar input').fill('ana');
+      await page.getByPlaceholder('Buscar..').fill('ana');
       await page.getByText('se encontraron 1 contactos').waitFor();
+      assert.equal(await page.getByRole('searchbox', { name: 'Buscar..' }).inputValue(), 'ana');
       await page.locator('ion-item', { hasText: 'Ana López' }).click();
       const choice = page.getByRole('alertdialog');
       await choice.getByText('Seleccione el teléfono de Ana López que agregara a su red de confianza.').waitFor();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -71,12 +71,23 @@ export class RedConfianzaContactosPage {
   protected readonly registroRoute = redPorOrigen(
     inject(ActivatedRoute).snapshot.queryParamMap.get(ORIGEN_PARAM),
   ).registroRoute;
+  /** Bound as a property, so that only the inner text field carries it and not the search bar too. */
+  protected readonly placeholder = 'Buscar..';
+  private readonly searchbar = viewChild.required(IonSearchbar, { read: ElementRef });
   protected readonly contactos = signal<readonly AddressBookEntry[]>([]);
   protected readonly count = signal<number | null>(null);
 
   constructor() {
     addIcons({ 'br-icon': 'assets/icon/br-icon.svg', contact: 'assets/icon/contact.svg' });
+    afterNextRender(() => void this.nombrarBuscador());
     void this.start();
+  }
+
+  /** The kit names its search field in English; a screen reader should read the Spanish placeholder. */
+  private async nombrarBuscador(): Promise<void> {
+    await customElements.whenDefined('ion-searchbar');
+    const searchbar = this.searchbar().nativeElement as HTMLIonSearchbarElement;
+    (await searchbar.getInputElement()).setAttribute('aria-label', this.placeholder);
   }
 
   private async start(): Promise<void> {
