@@ -99,7 +99,8 @@ describe('CuestionarioPage', () => {
     expect(shown()).toBe('Pregunta 1');
     await settle(1);
     expect(shown()).toBe('Pregunta 2');
-    expect(el.querySelectorAll('.slide')).toHaveLength(20);
+    // Only the question shown is on the page, so no earlier answer can be tapped again.
+    expect(el.querySelectorAll('.slide')).toHaveLength(1);
   });
 
   it('counts one answer per question: a second tap before the move changes nothing', async () => {

@@ -25,12 +25,10 @@ function press(fixture: ComponentFixture<TutorialPage>, label: string) {
 describe('TutorialPage', () => {
   it('walks the four slides with the footer buttons each slide calls for, and restarts from the last', () => {
     const { fixture, el } = setup();
-    expect(Array.from(el.querySelectorAll('.slide h2')).map((h) => h.textContent)).toEqual(Array(4).fill('GUIA DE USO'));
+    // Only the slide shown is in the page: the others' texts can be neither read nor tapped.
+    expect(Array.from(el.querySelectorAll('.slide h2')).map((h) => h.textContent)).toEqual(['GUIA DE USO']);
     expect(shown(el)).toBe('Con esta app podrás alertar a tus contactos y pedir auxilio al 911.');
     expect(buttons(el)).toEqual(['Siguiente']);
-    // Slides off screen take no taps and are hidden from assistive technology.
-    expect(Array.from(el.querySelectorAll('.slide')).map((s) => s.hasAttribute('inert'))).toEqual([false, true, true, true]);
-    expect(el.querySelectorAll('.slide[aria-hidden="true"]')).toHaveLength(3);
 
     press(fixture, 'Siguiente');
     expect(buttons(el)).toEqual(['Anterior', 'Siguiente']);

@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, TemplateRef, contentChild, input } from '@angular/core';
+import {
+  AnimationCallbackEvent,
+  ChangeDetectionStrategy,
+  Component,
+  TemplateRef,
+  contentChild,
+  input,
+  linkedSignal,
+} from '@angular/core';
 
 export type SlideEffect = 'slide' | 'flip';
 
@@ -12,8 +20,9 @@ export interface SlideContext<T> {
 /**
  * A deck of slides, one item each, showing the slide at `index`. It moves only when `index`
  * changes (there is no swiping), in a transition of `duration` milliseconds: sideways, or as
- * a card flipped over. Slides that are not shown take no taps and are hidden from assistive
- * technology once the transition has ended.
+ * a card flipped over. Only the slide shown is in the page, so the texts of the others cannot
+ * be read or tapped; the slide going out stays for its transition, inert and hidden from
+ * assistive technology.
  *
  * Usage: `<app-slide-deck [items]="list" [index]="i()"><ng-template let-item>...</ng-template></app-slide-deck>`
  */
@@ -26,6 +35,7 @@ export interface SlideContext<T> {
   host: {
     '[class.flip]': 'effect() === "flip"',
     '[style.--deck-duration]': 'duration() + "ms"',
+    '[style.--deck-dir]': 'direction()',
   },
 })
 export class SlideDeckComponent<T> {
@@ -36,9 +46,30 @@ export class SlideDeckComponent<T> {
 
   protected readonly template = contentChild.required<TemplateRef<SlideContext<T>>>(TemplateRef);
 
-  protected transform(position: number): string {
-    const offset = position - this.index();
-    if (this.effect() === 'flip') return `rotateY(${Math.sign(offset) * 180}deg)`;
-    return `translateX(${offset * 100}%)`;
+  /** 1 after a move forward, -1 after a move back. */
+  protected readonly direction = linkedSignal<number, number>({
+    source: this.index,
+    computation: (index, previous) => (previous && index < previous.source ? -1 : 1),
+  });
+
+  protected leave(event: AnimationCallbackEvent): void {
+    const slide = event.target as HTMLElement;
+    slide.inert = true;
+    slide.setAttribute('aria-hidden', 'true');
+    slide.classList.add('leaving');
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      slide.removeEventListener('animationend', onEnd);
+      event.animationComplete();
+    };
+    const onEnd = (e: Event) => {
+      if (e.target === slide) finish();
+    };
+    // Animations do not run in a page that is not shown; the slide must go all the same.
+    const fallback = setTimeout(finish, this.duration() + 100);
+    slide.addEventListener('animationend', onEnd);
   }
 }
