@@ -9,7 +9,7 @@ export interface GuiaSlide {
 
 export const GUIA_TITULO = 'GUIA DE USO';
 
-/** The four pages of the guide, shown by the tutorial and at the start of registration. */
+/** The four pages of the guide on how to use the panic alert. */
 export const GUIA_SLIDES: readonly GuiaSlide[] = [
   {
     imagen: 'assets/img/logo.png',
