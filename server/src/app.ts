@@ -103,10 +103,26 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     decorateReply: false,
   });
   if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', appCacheControl(path.basename(filePath))),
+    });
   }
 
   return { app, context };
+}
+
+/**
+ * Built bundles with a content hash never change; the page and unhashed bundles are always asked
+ * anew; pictures and data may be kept for a day, so that a screen first opened offline finds them.
+ */
+export function appCacheControl(fileName: string): string {
+  if (/-[A-Z0-9]{8}\.(js|css)$/.test(fileName)) return 'public, max-age=31536000, immutable';
+  if (/\.(html|js|css)$/.test(fileName)) return 'no-cache';
+  return 'public, max-age=86400';
 }
 
 function isServicePath(pathname: string): boolean {

@@ -13,6 +13,9 @@ describe('serving the app', () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-app-'));
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Brisel</title>');
     fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(appDir, 'chunk-AB12CD34.js'), 'export {}');
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'assets', 'pin.svg'), '<svg/>');
     server = await startTestServer({ appDir });
   });
   after(async () => {
@@ -31,6 +34,16 @@ describe('serving the app', () => {
     ['/consola/api/nada', html, 404, /Ruta no encontrada/],
     ['/photo/Otra', html, 404, /Ruta no encontrada/],
   ];
+  it('lets the browser keep pictures and hashed bundles, and asks anew for the page and plain bundles', async () => {
+    const cacheOf = async (url: string) =>
+      (await server.app.inject({ method: 'GET', url, headers: html })).headers['cache-control'];
+    assert.equal(await cacheOf('/chunk-AB12CD34.js'), 'public, max-age=31536000, immutable');
+    assert.equal(await cacheOf('/assets/pin.svg'), 'public, max-age=86400');
+    assert.equal(await cacheOf('/main.js'), 'no-cache');
+    assert.equal(await cacheOf('/index.html'), 'no-cache');
+    assert.equal(await cacheOf('/usuario'), 'no-cache');
+  });
+
   for (const [url, headers, status, body] of cases) {
     it(`GET ${url} → ${status}`, async () => {
       const reply = await server.app.inject({ method: 'GET', url, headers });
