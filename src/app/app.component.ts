@@ -21,6 +21,7 @@ import { RatingPlatform, RatingPreferences } from './platform/rating.platform';
 import { SplashPlatform } from './platform/splash.platform';
 import { StatusBarPlatform } from './platform/status-bar.platform';
 import { VpnPlatform } from './platform/vpn.platform';
+import { warmOfflineAssets } from './shared/offline-assets';
 import { DataService, MenuItem } from './services/data.service';
 import { FcmService } from './services/fcm.service';
 import { FeedbackService } from './services/feedback.service';
@@ -177,6 +178,7 @@ export class AppComponent {
       .catch(fail('VPN notice'));
     this.splash.hide().catch(fail('Splash'));
     void this.dismiss();
+    warmOfflineAssets();
   }
 }
 
