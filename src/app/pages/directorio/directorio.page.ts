@@ -16,7 +16,7 @@ import {
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { callOutline, locationOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { arrowDown, callOutline, locationOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { DialerPlatform } from '../../platform/dialer.platform';
 import { ContenidoService, DirectorioRecord } from '../../services/contenido.service';
 import { LoggerService } from '../../services/logger.service';
@@ -56,7 +56,7 @@ export class DirectorioPage {
   protected readonly placeholders = [0, 1, 2, 3];
 
   constructor() {
-    addIcons({ personOutline, locationOutline, timeOutline, callOutline });
+    addIcons({ arrowDown, personOutline, locationOutline, timeOutline, callOutline });
     void inject(Platform)
       .ready()
       .then(() => this.getDirectorioCorvana());

@@ -16,6 +16,7 @@ import {
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { BrowserPlatform } from '../../platform/browser.platform';
 import { ContenidoService, MuroItem } from '../../services/contenido.service';
 import { FeedbackService } from '../../services/feedback.service';
@@ -60,7 +61,7 @@ export class MuroPage {
   protected readonly textBars = [0, 1, 2, 3, 4, 5, 6];
 
   constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
+    addIcons({ arrowDown, 'br-icon': 'assets/icon/br-icon.svg' });
     void inject(Platform)
       .ready()
       .then(() => this.getInformacionMuro());
