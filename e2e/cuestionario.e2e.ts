@@ -10,14 +10,10 @@ async function question(page: Page, n: number): Promise<void> {
   await page.getByText(`Pregunta ${n}`, { exact: true }).waitFor();
 }
 
-/**
- * Taps an answer on the card of question n. (Found by its text rather than its role: a busy
- * indicator that closes while another is coming up can leave the page marked hidden for
- * assistive technology, though it shows and works.)
- */
+/** Taps an answer of question n, the only question on the page once its flip has brought it up. */
 async function answer(page: Page, n: number, label: Answer): Promise<void> {
   await question(page, n);
-  await card(page, n).locator('ion-radio', { hasText: new RegExp(`^${label}$`) }).click();
+  await page.getByRole('radio', { name: label, exact: true }).click();
 }
 
 function card(page: Page, n: number) {
@@ -113,6 +109,14 @@ describe('questionnaire and survey', () => {
       await page.locator('ion-button', { hasText: 'IR AL INICIO' }).click();
       await page.waitForURL(/\/main\/tabs\/inicio$/);
       assert.equal(await readStore(page, 'realizarEncuesta'), false);
+
+      // Back through the side menu: the menu button, the result, and no footer.
+      await page.locator('ion-menu-button:visible').click();
+      await page.locator('ion-menu').getByText('Encuesta', { exact: true }).click();
+      await page.waitForURL(/\/encuesta$/);
+      await page.getByText('Relación no abusiva', { exact: true }).waitFor();
+      await page.locator('ion-menu-button:visible').waitFor();
+      assert.equal(await page.getByText('IR AL INICIO').count(), 0);
     } finally {
       await context.close();
     }
