@@ -63,7 +63,8 @@ describe('entry gate and start-up notice', () => {
       await seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
       await page.goto('/acerca');
       const menu = page.locator('ion-menu');
-      await menu.getByText('Acerca de...').waitFor({ state: 'attached' });
+      await page.getByRole('button', { name: 'Menú' }).click();
+      await menu.getByText('Acerca de...').waitFor();
       const names = await menu.locator('ion-label').allTextContents();
       assert.deepEqual(
         names.map((n) => n.trim()),
@@ -78,9 +79,10 @@ describe('entry gate and start-up notice', () => {
           'Acerca de...',
         ],
       );
-      await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
       await menu.getByText('Inicio').click();
       await page.waitForURL(/\/main\/tabs\/inicio$/);
+      await menu.waitFor({ state: 'hidden' });
+      assert.equal(await page.getByText('Acerca de...').count(), 0, 'a closed menu leaves no texts in the page');
       // Screen readers must reach the page once the start-up overlays have closed.
       await page.getByRole('button', { name: 'Menú' }).waitFor();
       assert.equal(await page.getByRole('tab').count(), 4);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 // Components come from their own entry points: the kit's barrel would pull every component that
 // any lazy screen uses into the first bundle.
 import { NavController, Platform } from '@ionic/angular/common';
@@ -112,6 +112,9 @@ export class AppComponent {
   private readonly busy = this.feedback.busyIndicator();
 
   protected readonly componentes = signal<MenuItem[]>([]);
+  protected readonly menuOpen = signal(false);
+  protected readonly splitPaneVisible = signal(false);
+  protected readonly menuShown = computed(() => this.menuOpen() || this.splitPaneVisible());
 
   constructor() {
     // The menu's icons are fetched as files, so the icon set's module stays out of the first bundle.
