@@ -14,11 +14,11 @@ describe('ProfilePhotoOptionComponent', () => {
     expect(element.querySelector('h2')!.textContent).toBe('Foto de perfil');
     const [remove, library, camera] = Array.from(element.querySelectorAll<HTMLElement>('.opcion'));
     expect([remove, library, camera].map((o) => o.querySelector('.leyenda')!.textContent)).toEqual([
-      'Eliminarfoto',
+      'Eliminar foto',
       'Galeria',
       'Camara',
     ]);
-    expect(remove.querySelector('.leyenda br')).not.toBeNull();
+    expect(remove.querySelectorAll('.leyenda .linea')).toHaveLength(2);
     remove.querySelector<HTMLElement>('.leyenda')!.click();
     expect(dismissed).toEqual([]);
     remove.querySelector<HTMLElement>('.circulo')!.click();

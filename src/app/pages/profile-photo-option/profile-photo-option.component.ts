@@ -17,17 +17,17 @@ export const ROLE_SELECT = 'select';
   providers: [ModalController],
 })
 export class ProfilePhotoOptionComponent {
-  private readonly modal = inject(ModalController);
+  private readonly sheet = inject(ModalController);
 
   constructor() {
     addIcons({ trash, images, camera });
   }
 
   protected eliminar(): void {
-    void this.modal.dismiss(undefined, ROLE_REMOVE);
+    void this.sheet.dismiss(undefined, ROLE_REMOVE);
   }
 
   protected elegir(source: PhotoSource): void {
-    void this.modal.dismiss(source, ROLE_SELECT);
+    void this.sheet.dismiss(source, ROLE_SELECT);
   }
 }
