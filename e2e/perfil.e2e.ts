@@ -25,6 +25,11 @@ describe('profile', () => {
       return ((await response.json()) as Array<{ success: number; image: string }>)[0];
     };
     const { context, page } = await newPhone(browser, service);
+    const kitErrors: string[] = [];
+    page.on('pageerror', (error) => kitErrors.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('[Ionic Error]')) kitErrors.push(message.text());
+    });
     try {
       await seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
       await page.goto('/');
@@ -84,6 +89,7 @@ describe('profile', () => {
       assert.equal(await readStore(page, 'userPhoto'), null);
       for (let i = 0; i < 20 && (await photoOnService()).success === 1; i++) await page.waitForTimeout(100);
       assert.equal((await photoOnService()).success, 0);
+      assert.deepEqual(kitErrors, [], 'no page or UI kit errors along the way');
     } finally {
       await context.close();
     }
