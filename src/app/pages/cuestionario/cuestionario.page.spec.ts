@@ -99,7 +99,8 @@ describe('CuestionarioPage', () => {
     expect(shown()).toBe('Pregunta 1');
     await settle(1);
     expect(shown()).toBe('Pregunta 2');
-    // Only the question shown is on the page, so no earlier answer can be tapped again.
+    // Once the flip is over only the question shown is on the page: no earlier answer can be tapped.
+    await settle(550);
     expect(el.querySelectorAll('.slide')).toHaveLength(1);
   });
 

@@ -1,12 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  AnimationCallbackEvent,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  Input,
   TemplateRef,
   contentChild,
+  inject,
   input,
-  linkedSignal,
+  signal,
 } from '@angular/core';
 
 export type SlideEffect = 'slide' | 'flip';
@@ -35,41 +37,42 @@ export interface SlideContext<T> {
   host: {
     '[class.flip]': 'effect() === "flip"',
     '[style.--deck-duration]': 'duration() + "ms"',
-    '[style.--deck-dir]': 'direction()',
+    '[style.--deck-dir]': 'movimiento().direccion',
   },
 })
 export class SlideDeckComponent<T> {
   readonly items = input.required<readonly T[]>();
-  readonly index = input(0);
   readonly duration = input(500);
   readonly effect = input<SlideEffect>('slide');
 
   protected readonly template = contentChild.required<TemplateRef<SlideContext<T>>>(TemplateRef);
 
-  /** 1 after a move forward, -1 after a move back. */
-  protected readonly direction = linkedSignal<number, number>({
-    source: this.index,
-    computation: (index, previous) => (previous && index < previous.source ? -1 : 1),
-  });
+  /** The slide shown. */
+  protected readonly actual = signal(0);
+  /** The slide going out while a move lasts, and the way of the move: 1 forward, -1 back. */
+  protected readonly movimiento = signal<{ saliente: number | null; direccion: number }>({ saliente: null, direccion: 1 });
 
-  protected leave(event: AnimationCallbackEvent): void {
-    const slide = event.target as HTMLElement;
-    slide.inert = true;
-    slide.setAttribute('aria-hidden', 'true');
-    slide.classList.add('leaving');
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(fallback);
-      slide.removeEventListener('animationend', onEnd);
-      event.animationComplete();
-    };
-    const onEnd = (e: Event) => {
-      if (e.target === slide) finish();
-    };
-    // Animations do not run in a page that is not shown; the slide must go all the same.
-    const fallback = setTimeout(finish, this.duration() + 100);
-    slide.addEventListener('animationend', onEnd);
+  private iniciado = false;
+  private fin?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.fin));
+  }
+
+  @Input() set index(index: number) {
+    const desde = this.actual();
+    this.actual.set(index);
+    if (!this.iniciado || desde === index) {
+      this.iniciado = true;
+      return;
+    }
+    this.movimiento.set({ saliente: desde, direccion: index < desde ? -1 : 1 });
+    clearTimeout(this.fin);
+    // The duration of this move may be set after the index; read it once all inputs are in. The
+    // slide going out stays a little longer than the transition, so it has ended when it goes.
+    queueMicrotask(() => {
+      clearTimeout(this.fin);
+      this.fin = setTimeout(() => this.movimiento.update((m) => ({ ...m, saliente: null })), this.duration() + 50);
+    });
   }
 }
