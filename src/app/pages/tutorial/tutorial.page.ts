@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { SlideDeckComponent } from '../../shared/slide-deck/slide-deck.component';
-import { GUIA_SLIDES, GUIA_TITULO } from './tutorial-slides';
+import { GUIA_SLIDES, GUIA_TITULO } from '../../shared/guia-slides';
 
 export const TRANSICION_MS = 500;
 export const REINICIO_MS = 1000;

@@ -392,6 +392,8 @@ describe('UsuarioRegistroPage', () => {
   it('shows the inline messages of a field once it has been changed', async () => {
     const view = await open();
     await view.catalogues();
+    // The name slide is the sixth; only the slide on show is in the page.
+    view.page.slide.set(5);
     const control = view.page.frmNombre.controls.user_nombre;
     control.setValue('A1');
     await view.render();

@@ -22,6 +22,7 @@ import { DevicePlatform } from '../../platform/device.platform';
 import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
 import { CatalogoChoiceComponent } from '../../shared/catalogo-choice/catalogo-choice.component';
 import { FechaPickerComponent } from '../../shared/fecha-picker/fecha-picker.component';
+import { GUIA_SLIDES, GUIA_TITULO } from '../../shared/guia-slides';
 import { CampoFoco, checkRegistroStep, DeckValues } from '../../shared/usuario-form/checks';
 import {
   GENEROS,
@@ -45,6 +46,8 @@ import { UserDataRow, UsuarioApiService } from '../../services/usuario-api.servi
 export const INICIO_ROUTE = '/main/tabs/inicio';
 export const CUESTIONARIO_ROUTE = '/cuestionario';
 export const SLIDE_COUNT = 14;
+/** Length of a move from one slide to the next. */
+export const SLIDE_MS = 500;
 const TOAST_MS = 3000;
 
 export const AVISO_PRIVACIDAD =
@@ -168,6 +171,11 @@ export class UsuarioRegistroPage {
 
   protected readonly generos = GENEROS;
   protected readonly slides = Array.from({ length: SLIDE_COUNT }, (_, i) => i);
+  protected readonly guia = GUIA_SLIDES;
+  protected readonly guiaTitulo = GUIA_TITULO;
+  /** The slide sliding out, kept in the page until its move has ended. */
+  protected readonly saliente = signal<number | null>(null);
+  private salienteTimer?: ReturnType<typeof setTimeout>;
   protected readonly generoTexto = computed(() => generoResumen(this.newUser().sexo));
 
   private readonly inputNombre = viewChild<IonInput>('inputNombre');
@@ -463,6 +471,9 @@ export class UsuarioRegistroPage {
   }
 
   private moverA(index: number): void {
+    this.saliente.set(this.slide());
+    clearTimeout(this.salienteTimer);
+    this.salienteTimer = setTimeout(() => this.saliente.set(null), SLIDE_MS);
     this.slide.set(index);
     this.doCheck();
   }
