@@ -187,7 +187,7 @@ describe('trusted networks', () => {
     await fetch(`${service.url}/api/RegContacto.aspx?id=${user.id_user}&n=Rosa%20Mart%C3%ADnez&t=4421234567`);
     const { context, page } = await openAs(user, '/acerca');
     try {
-      await page.locator('ion-menu').getByText('Red de confianza').waitFor({ state: 'attached' });
+      await page.getByRole('button', { name: 'Menú' }).waitFor();
       await context.setOffline(true);
       await toast(page, 'Se encuentra desconectado');
       await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
