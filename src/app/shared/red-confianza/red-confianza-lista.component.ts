@@ -27,6 +27,7 @@ import { addIcons } from 'ionicons';
 import { isSuccess } from '../../services/api.service';
 import { ContactoReply, ContactosService, motivo } from '../../services/contactos.service';
 import { FeedbackService } from '../../services/feedback.service';
+import type { OverlayHandle } from '../../platform/overlay.platform';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
 import { ContactRecord } from '../../services/records';
@@ -39,6 +40,12 @@ const BUSY_LIMIT = 5000;
 /** A row's sliding options, closed again once an option has been dealt with. */
 interface Deslizable {
   close(): Promise<unknown>;
+}
+
+/** A row that a tap can also open, for those who do not slide it. */
+interface Abrible extends Deslizable {
+  getOpenAmount(): Promise<number>;
+  open(side: 'start' | 'end'): Promise<unknown>;
 }
 
 /**
@@ -156,6 +163,11 @@ export class RedConfianzaListaComponent {
     void this.nav.navigateForward(this.config().registroRoute);
   }
 
+  /** A tap on a closed row shows its options; the end of a slide is left as the slide set it. */
+  protected async mostrarOpciones(row: Abrible): Promise<void> {
+    if ((await row.getOpenAmount()) === 0) await row.open('end');
+  }
+
   protected async editarContacto(contacto: ContactoReply, row: Deslizable): Promise<void> {
     await this.feedback.alert({
       header: 'Editar contacto!',
@@ -205,9 +217,11 @@ export class RedConfianzaListaComponent {
   }
 
   protected async eliminarContacto(contacto: ContactoReply, row: Deslizable): Promise<void> {
-    await this.feedback.alert({
+    const nombre = asText(contacto.nombre);
+    const [antes, despues] = ['¿Eliminar contacto ', ` ${this.config().eliminarCierre}`];
+    const confirmacion = await this.feedback.alert({
       header: 'Confirmar!',
-      message: `¿Eliminar contacto ${asText(contacto.nombre)} ${this.config().eliminarCierre}`,
+      message: antes + nombre + despues,
       buttons: [
         { text: 'Cancelar', role: 'cancel', handler: () => void row.close() },
         {
@@ -220,6 +234,7 @@ export class RedConfianzaListaComponent {
       ],
       backdropDismiss: false,
     });
+    nombreEnNegrita(confirmacion, antes, nombre, despues);
   }
 
   /** Sends the removal and, without waiting for it, loads the list again. */
@@ -264,6 +279,19 @@ export class RedConfianzaListaComponent {
 function toContact(record: ContactoReply): ContactRecord {
   const { id_contacto, nombre, telefono } = record;
   return { id_contacto, nombre, telefono } as ContactRecord;
+}
+
+/**
+ * The kit shows a dialog's message as plain text, so the contact's name is set in bold in the
+ * dialog on show, as text: a name is never read as markup.
+ */
+function nombreEnNegrita(dialogo: OverlayHandle, antes: string, nombre: string, despues: string): void {
+  const texto = dialogo instanceof HTMLElement ? dialogo.querySelector('.alert-message')?.firstChild : null;
+  if (!(texto instanceof Text) || texto.data !== antes + nombre + despues) return;
+  texto.data = antes;
+  const negrita = document.createElement('strong');
+  negrita.textContent = nombre;
+  texto.after(negrita, despues);
 }
 
 function asText(value: unknown): string {
