@@ -187,6 +187,8 @@ export class InicioPage implements OnDestroy {
 
   private async onReady(): Promise<void> {
     this.src.set(this.btnNormal);
+    // Loaded ahead, so that the held picture shows the moment the press is recognised.
+    new Image().src = this.btnAlarma;
     void this.present();
     this.userCheck = this.getUserData().catch((error: unknown) => this.logger.error('User check failed', failureText(error)));
     this.myLatLng = this.ubicacion.gmLocation;
