@@ -119,6 +119,13 @@ export class FakeOverlayPlatform {
     return new FakeOverlay([]);
   }
 
+  /** Messages whose earlier toasts were closed to make way for the same message again. */
+  readonly replacedToasts: string[] = [];
+
+  async dismissToasts(message: string): Promise<void> {
+    if (this.toasts.some((t) => t.message === message)) this.replacedToasts.push(message);
+  }
+
   async alert(options: AlertOptions): Promise<OverlayHandle> {
     const alert = new FakeAlert(this.open, options);
     this.alerts.push(alert);

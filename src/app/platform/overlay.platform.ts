@@ -58,6 +58,17 @@ export class OverlayPlatform {
     return (await this.controllers).toastController.create(options);
   }
 
+  /** Closes at once, without animation, the toasts on show with this message. */
+  async dismissToasts(message: string): Promise<void> {
+    const shown = Array.from(document.querySelectorAll('ion-toast')).filter((toast) => toast.message === message);
+    await Promise.all(
+      shown.map((toast) => {
+        toast.animated = false;
+        return toast.dismiss();
+      }),
+    );
+  }
+
   async alert(options: AlertOptions): Promise<OverlayHandle> {
     return watchDismissal(await (await this.controllers).alertController.create(options));
   }

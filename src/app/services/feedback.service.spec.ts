@@ -47,3 +47,15 @@ describe('busy indicator', () => {
     expect(overlays.openLoadings()).toEqual([]);
   });
 });
+
+describe('toast', () => {
+  it('closes the same message still on show before showing it again, and leaves other messages', async () => {
+    const { feedback, overlays } = setup();
+    await feedback.toast('Nombre es requerido.');
+    await feedback.toast('Se encuentra desconectado', 3000);
+    await feedback.toast('Nombre es requerido.');
+    expect(overlays.toastMessages()).toEqual(['Nombre es requerido.', 'Se encuentra desconectado', 'Nombre es requerido.']);
+    expect(overlays.replacedToasts).toEqual(['Nombre es requerido.']);
+    expect(overlays.toasts[1]).toMatchObject({ duration: 3000, position: 'top', color: 'dark', mode: 'md' });
+  });
+});

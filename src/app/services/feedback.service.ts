@@ -34,8 +34,12 @@ export class FeedbackService {
     return new BusyIndicator(this.overlays);
   }
 
-  /** A short message at the top of the screen, dark, shown at once and closing by itself. */
+  /**
+   * A short message at the top of the screen, dark, shown at once and closing by itself. The same
+   * message still on show is closed first, so that it never stands twice on the screen.
+   */
   async toast(message: string, duration = 2000, mode: 'md' | 'ios' = 'md'): Promise<void> {
+    await this.overlays.dismissToasts(message);
     const toast = await this.overlays.toast({ message, duration, position: 'top', color: 'dark', mode });
     await toast.present();
   }
