@@ -24,8 +24,8 @@ import { DevicePlatform } from '../../platform/device.platform';
 import { LoggerService } from '../../services/logger.service';
 
 export const STORE_LOGOS = {
-  android: { src: 'assets/img/tienda-android.svg', alt: 'Tienda de aplicaciones de Android' },
-  ios: { src: 'assets/img/tienda-ios.svg', alt: 'Tienda de aplicaciones de iOS' },
+  android: { src: 'assets/img/tienda-android.svg', alt: 'Logotipo de Play Store' },
+  ios: { src: 'assets/img/tienda-ios.svg', alt: 'Logotipo de App Store' },
 } as const;
 
 /** The app's name, version and year. */
