@@ -114,7 +114,8 @@ export class AppComponent {
   protected readonly componentes = signal<MenuItem[]>([]);
   protected readonly menuOpen = signal(false);
   protected readonly splitPaneVisible = signal(false);
-  protected readonly menuShown = computed(() => this.menuOpen() || this.splitPaneVisible());
+  protected readonly menuEnabled = signal(true);
+  protected readonly menuShown = computed(() => this.menuEnabled() && (this.menuOpen() || this.splitPaneVisible()));
 
   constructor() {
     // The menu's icons are fetched as files, so the icon set's module stays out of the first bundle.
@@ -161,6 +162,12 @@ export class AppComponent {
   protected openMenuItem(item: MenuItem): void {
     // Menu paths may lack the leading slash; they are always resolved from the root.
     void this.nav.navigateRoot('/' + item.redirectTo.replace(/^\/+/, ''));
+  }
+
+  /** The menu reports each switch on or off; a disabled menu stays hidden even beside wide content. */
+  protected onMenuChange(event: Event): void {
+    const detail = (event as CustomEvent<{ disabled?: boolean } | undefined>).detail;
+    if (event.target === event.currentTarget && typeof detail?.disabled === 'boolean') this.menuEnabled.set(!detail.disabled);
   }
 
   private onPlatformReady(): void {
