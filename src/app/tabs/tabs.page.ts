@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, fileTrayFullOutline, home } from 'ionicons/icons';
@@ -27,8 +27,22 @@ export const TABS: readonly TabEntry[] = [
 })
 export class TabsPage {
   protected readonly tabs = TABS;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
     addIcons({ home, book, 'file-tray-full-outline': fileTrayFullOutline, 'md-salva': 'assets/icon/md-salva.svg' });
+  }
+
+  /**
+   * The kit hides the tab being left only a frame after its switch has finished, and a switch that
+   * is still queued shows its page again meanwhile; until then two tabs' headers, with the same
+   * controls, would stand in the page. The leaving tabs are hidden at once instead. Each tab shows
+   * the page `app-<tab>`.
+   */
+  protected hideLeavingTabs(tab: string): void {
+    const outlet = this.host.nativeElement.querySelector('ion-router-outlet');
+    for (const page of Array.from(outlet?.children ?? [])) {
+      page.classList.toggle('tab-leaving', page.localName !== `app-${tab}`);
+    }
   }
 }
