@@ -37,6 +37,17 @@ describe('entry gate and start-up notice', () => {
     }
   });
 
+  it('an address that names no screen, opened at start, leads to the entry', async () => {
+    const { context, page } = await newPhone(browser, service);
+    try {
+      await page.goto('/no-existe');
+      await page.waitForURL(/\/usuario-registro$/);
+      await page.getByRole('alertdialog').getByText(VPN_HEADER).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('with both flags set the app opens the active-alert screen as the root', async () => {
     const user = await registerUser(service);
     const { context, page } = await newPhone(browser, service);

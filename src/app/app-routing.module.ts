@@ -1,5 +1,5 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { NgModule, inject } from '@angular/core';
+import { NavigationEnd, NavigationError, Router, RouterModule, Routes } from '@angular/router';
 import { RegistroGuard } from './guards/registro.guard';
 import { SelectivePreloadingStrategy } from './preload.strategy';
 
@@ -71,4 +71,17 @@ export const routes: Routes = [
   imports: [RouterModule.forRoot(routes, { preloadingStrategy: SelectivePreloadingStrategy })],
   exports: [RouterModule],
 })
-export class AppRoutingModule {}
+export class AppRoutingModule {
+  constructor() {
+    const router = inject(Router);
+    // An address that names no screen, opened as the app starts, leads to the entry instead of an
+    // empty page; later navigations to such an address fail and leave the current screen.
+    const first = router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) first.unsubscribe();
+      if (event instanceof NavigationError && event.id === 1) {
+        first.unsubscribe();
+        void router.navigateByUrl('/');
+      }
+    });
+  }
+}
