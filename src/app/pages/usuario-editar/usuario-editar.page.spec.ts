@@ -167,6 +167,8 @@ describe('UsuarioEditarPage', () => {
   it('offline shows the toast and sends nothing', async () => {
     const view = await open();
     (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected();
+    // The monitor's own toast first, then only the screen's.
+    await settle();
     view.overlays.toasts.length = 0;
     await view.page.validarFormulario();
     expect(view.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);

@@ -338,6 +338,8 @@ describe('UsuarioRegistroPage', () => {
     await view.catalogues();
     await view.fill(MINIMAL);
     (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected();
+    // The monitor's own toast first, then only the screen's.
+    await settle();
     view.overlays.toasts.length = 0;
     await view.page.validateSave();
     expect(view.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);
@@ -368,6 +370,7 @@ describe('UsuarioRegistroPage', () => {
     for (let i = 0; i < 5; i++) view.page.mostrarSiguiente();
     view.page.mostrarSiguiente();
     expect(view.page.slide()).toBe(5);
+    await settle();
     expect(view.overlays.toastMessages()).toEqual(['Nombre es requerido.']);
     view.page.frmNombre.controls.user_nombre.setValue('Ana');
     view.page.frmApellidos.controls.user_paterno.setValue('Ruiz');
@@ -383,6 +386,7 @@ describe('UsuarioRegistroPage', () => {
     expect(freeText()).toBe(true);
     view.page.mostrarSiguiente();
     expect(view.page.slide()).toBe(10);
+    await settle();
     expect(view.overlays.toastMessages().at(-1)).toBe('Especifique la Discapacidad es requerido.');
     view.page.frmDiscapacidad.controls.user_discapacidad.setValue('Auditiva parcial');
     view.page.mostrarSiguiente();

@@ -180,6 +180,8 @@ describe('UsuarioPage', () => {
   it('offline, removal still takes effect on the phone with a toast; an upload is not attempted', async () => {
     const view = await open({ photo: 'VIEJA' });
     view.offline();
+    // The monitor's own toast first, then only the screen's.
+    await settle();
     view.overlays.toasts.length = 0;
     await view.page.deletePhoto();
     await view.page.regUserPhoto('NUEVA');
