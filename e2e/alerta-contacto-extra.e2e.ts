@@ -1,41 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import {
   type Service,
   type UserRecord,
   launchBrowser,
-  newPhone,
   operator,
   readStore,
   registerUser,
   seedStore,
   startService,
 } from './harness';
+import { getJson, markerOnMap, openPhone, project, pullDown } from './alerta-contacto.helpers';
 
 const OFFLINE = 'Se requiere conexión a internet.';
 const LOAD_ERROR = 'Error al cargar datos.';
-
-async function getJson(url: string): Promise<unknown> {
-  const response = await fetch(url);
-  const body: unknown = await response.json();
-  if (!response.ok) throw new Error(`${response.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
-/** A phone whose store holds what registration leaves, or nothing but the start-up flags without a user. */
-async function openPhone(
-  browser: Browser,
-  service: Service,
-  user: UserRecord | null,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, service);
-  await phone.context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  const store: Record<string, unknown> = { firstTimeVPN: true, firstTime: false };
-  if (user) Object.assign(store, { registroCompletado: true, user: [user] });
-  await seedStore(phone.page, service, store);
-  return phone;
-}
 
 /** A's alert on the service, B in her network. */
 async function alertOfAna(service: Service): Promise<{ ana: UserRecord; lucia: UserRecord; idAlerta: string }> {
@@ -46,14 +25,6 @@ async function alertOfAna(service: Service): Promise<{ ana: UserRecord; lucia: U
     `${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
   )) as { id_alerta: number | string }[];
   return { ana, lucia, idAlerta: String(alerta!.id_alerta) };
-}
-
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator('app-notificaciones ion-content').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 60);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 60 + step * 15);
-  await page.mouse.up();
 }
 
 async function toastShown(page: Page, text: string): Promise<void> {
@@ -68,26 +39,6 @@ async function noBusyIndicator(page: Page): Promise<void> {
 /** Toasts stack: wait for the earlier one to leave before looking for the next. */
 async function noToast(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
-}
-
-/** Pixel position of a point at the map's zoom (18), in the map's world coordinates. */
-function project(lat: number, lng: number): { x: number; y: number } {
-  const scale = 256 * 2 ** 18;
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return { x: ((lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
-}
-
-/** The marker's place on the map's pane, and its distance from the map's centre, in pixels. */
-async function markerAt(page: Page): Promise<{ x: number; y: number; offCentre: number }> {
-  return page.evaluate(() => {
-    const marker = document.querySelector<HTMLElement>('app-ubicacion-alerta .leaflet-marker-icon')!;
-    const map = document.querySelector<HTMLElement>('app-ubicacion-alerta .leaflet-container')!;
-    const matrix = new DOMMatrix(getComputedStyle(marker).transform);
-    const m = marker.getBoundingClientRect();
-    const c = map.getBoundingClientRect();
-    const offCentre = Math.hypot(m.x + m.width / 2 - (c.x + c.width / 2), m.y + m.height / 2 - (c.y + c.height / 2));
-    return { x: matrix.m41, y: matrix.m42, offCentre };
-  });
 }
 
 const entries = (page: Page) => page.locator('app-notificaciones ion-item');
@@ -238,13 +189,13 @@ describe('notifications list, alert map and push taps', () => {
       assert.equal(await marker.evaluate((e) => getComputedStyle(e).transform), still);
 
       // Two quick taps while she moves on: the marker ends, centred, where the last reply puts her.
-      const at = await markerAt(page);
+      const at = await markerOnMap(page);
       for (const [lat, lng] of [[20.601, -100.399], [20.6025, -100.4015]] as const) {
         await getJson(`${service.url}/api/ActUbicacion.aspx?${new URLSearchParams({ id: ana.id_user, al: idAlerta, lat: String(lat), lng: String(lng) })}`);
         await page.getByText('Actualizar', { exact: true }).click();
       }
       await page.waitForTimeout(1500);
-      const end = await markerAt(page);
+      const end = await markerOnMap(page);
       const [from, to] = [project(20.6, -100.4), project(20.6025, -100.4015)];
       assert.ok(Math.abs(end.x - at.x - (to.x - from.x)) <= 1.5 && Math.abs(end.y - at.y - (to.y - from.y)) <= 1.5, JSON.stringify({ at, end, from, to }));
       assert.ok(end.offCentre < 2, `marker ${end.offCentre} px off the centre`);

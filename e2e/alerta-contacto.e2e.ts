@@ -1,71 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   DEFAULT_POSITION,
   type Service,
-  type UserRecord,
   launchBrowser,
-  newPhone,
   operator,
   readStore,
   registerUser,
-  seedStore,
   startService,
 } from './harness';
+import { getJson, markerOnMap, openPhone, project, pullDown } from './alerta-contacto.helpers';
 
 const STATUS_COLORS = { activa: 'rgb(128, 37, 68)', enAtencion: 'rgb(220, 186, 14)' };
-const MAP_ZOOM = 18;
-
-async function getJson(url: string): Promise<unknown> {
-  const response = await fetch(url);
-  const body: unknown = await response.json();
-  if (!response.ok) throw new Error(`${response.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
-/** A registered phone at the home tab, its device store seeded as registration leaves it. */
-async function openPhone(
-  browser: Browser,
-  service: Service,
-  user: UserRecord,
-  geolocation = DEFAULT_POSITION,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, service, { geolocation });
-  // No map tiles from outside in the journeys: the map still lays out, without pictures.
-  await phone.context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await seedStore(phone.page, service, { registroCompletado: true, firstTimeVPN: true, firstTime: false, user: [user] });
-  return phone;
-}
-
-/** Pixel position of a point at the map's zoom, in the map's world coordinates. */
-function project(lat: number, lng: number): { x: number; y: number } {
-  const scale = 256 * 2 ** MAP_ZOOM;
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return { x: ((lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
-}
-
-/** Where the marker stands on the map's pane, and how far it is from the map's centre, in pixels. */
-async function markerOnMap(page: Page): Promise<{ x: number; y: number; offCentre: number }> {
-  return page.evaluate(() => {
-    const marker = document.querySelector<HTMLElement>('app-ubicacion-alerta .leaflet-marker-icon')!;
-    const map = document.querySelector<HTMLElement>('app-ubicacion-alerta .leaflet-container')!;
-    const matrix = new DOMMatrix(getComputedStyle(marker).transform);
-    const m = marker.getBoundingClientRect();
-    const c = map.getBoundingClientRect();
-    const offCentre = Math.hypot(m.x + m.width / 2 - (c.x + c.width / 2), m.y + m.height / 2 - (c.y + c.height / 2));
-    return { x: matrix.m41, y: matrix.m42, offCentre };
-  });
-}
-
-/** The pull-down gesture on the notifications list, as a finger would draw it. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator('app-notificaciones ion-content').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 60);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 60 + step * 15);
-  await page.mouse.up();
-}
 
 async function statusShown(page: Page): Promise<{ text: string; color: string }> {
   const status = page.locator('app-ubicacion-alerta .estatus');
