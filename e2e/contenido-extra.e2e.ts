@@ -76,6 +76,8 @@ describe('self-help screens, re-checked', () => {
       assert.equal(await tab.locator('ion-skeleton-text').count(), 0);
 
       await context.setOffline(true);
+      // A person pulls once the phone has told her it is offline.
+      await toast(page, 'Se encuentra desconectado');
       await page.clock.runFor(5100);
       await pullDown(page, 'app-directorio ion-content');
       await toast(page, OFFLINE);
