@@ -29,7 +29,9 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+// Each file starts its own service and browser; a few at once keep the journeys' timing steady on a busy machine.
+const concurrency = process.env.BRISEL_E2E_CONCURRENCY ?? '3';
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
   cwd: root,
   env,
   stdio: 'inherit',
