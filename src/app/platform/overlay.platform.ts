@@ -5,7 +5,20 @@ export type { AlertButton, AlertInput };
 
 export interface LoadingOptions {
   message: string;
+  /** Milliseconds until the overlay closes by itself; see `loadingLimit`. */
   duration: number;
+}
+
+/**
+ * The longest a busy overlay stands when its screen names no limit: no longer than a backend
+ * request may take before it is given up, so that a request that never answers cannot keep her
+ * from the tab bar and the side menu.
+ */
+export const LOADING_LIMIT_MAX_MS = 15000;
+
+/** The screen's limit, or the longest one when it names none (zero, negative or endless). */
+export function loadingLimit(duration: number): number {
+  return Number.isFinite(duration) && duration > 0 ? duration : LOADING_LIMIT_MAX_MS;
 }
 
 export interface ToastOptions {
@@ -43,8 +56,10 @@ export interface OverlayHandle {
 export class OverlayPlatform {
   private readonly controllers = import('./overlay.loader');
 
+  /** A busy overlay; it always closes by itself at its limit. */
   async loading(options: LoadingOptions): Promise<OverlayHandle> {
-    return watchDismissal(await (await this.controllers).loadingController.create(options));
+    const { loadingController } = await this.controllers;
+    return watchDismissal(await loadingController.create({ ...options, duration: loadingLimit(options.duration) }));
   }
 
   /** Closes the top-most busy overlay; nothing happens when none is open. */

@@ -34,6 +34,19 @@ describe('busy indicator', () => {
     expect(overlays.openLoadings()[0].options).toEqual({ message: 'Cargando...', duration: 5000 });
   });
 
+  it.each([
+    [5000, 5000],
+    [30000, 30000],
+    [0, 15000],
+    [-1, 15000],
+    [Number.POSITIVE_INFINITY, 15000],
+    [Number.NaN, 15000],
+  ])('a limit of %s ms stands as %s ms: no overlay stays up for good', async (asked, given) => {
+    const { feedback, overlays } = setup();
+    await feedback.busyIndicator().present('Cargando zonas salva...', asked);
+    expect(overlays.openLoadings()[0].options.duration).toBe(given);
+  });
+
   it('dismiss closes the top-most overlay, whichever screen opened it', async () => {
     const { feedback, overlays } = setup();
     const first = feedback.busyIndicator();

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertOptions, OverlayHandle, OverlayPlatform } from '../platform/overlay.platform';
+import { AlertOptions, OverlayHandle, OverlayPlatform, loadingLimit } from '../platform/overlay.platform';
 
 export type { AlertOptions } from '../platform/overlay.platform';
 
 /**
  * A screen's busy indicator. `present` shows the modal overlay; `dismiss` closes the top-most one,
- * whichever screen opened it. An overlay that finishes coming up after `dismiss` closes at once.
+ * whichever screen opened it. An overlay that finishes coming up after `dismiss` closes at once;
+ * every overlay closes by itself at its limit, never later than `LOADING_LIMIT_MAX_MS` when none is named.
  */
 export class BusyIndicator {
   isLoading = false;
@@ -14,7 +15,7 @@ export class BusyIndicator {
 
   async present(message = '', duration = 8000): Promise<void> {
     this.isLoading = true;
-    const loading = await this.overlays.loading({ message, duration });
+    const loading = await this.overlays.loading({ message, duration: loadingLimit(duration) });
     await loading.present();
     if (!this.isLoading) await loading.dismiss();
   }

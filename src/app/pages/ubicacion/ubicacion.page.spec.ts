@@ -87,7 +87,7 @@ describe('UbicacionPage', () => {
 
     const request = tab.http.expectOne((r) => r.url === '/api/GetZonasSalva.aspx');
     expect(request.request.urlWithParams).toBe('/api/GetZonasSalva.aspx?lat=20.5931&lng=-100.3892');
-    expect(tab.overlays.loadings.map((l) => l.options)).toEqual([{ message: 'Cargando zonas salva...', duration: 0 }]);
+    expect(tab.overlays.loadings.map((l) => l.options)).toEqual([{ message: 'Cargando zonas salva...', duration: 15000 }]);
     request.flush(JSON.stringify([zona({}), zona({ Lat: 20.5889, Lng: -100.3951, DescripcionLugar: 'Módulo Alameda' })]));
     await settle();
     expect(tab.zones().map((m) => [m.options.title, m.options.icon?.options.iconUrl, ...at(m.getLatLng())])).toEqual([
