@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ApiError, ApiService, decimalText, isSuccess } from './api.service';
+import { ApiError, ApiService, REQUEST_TIME_LIMIT_MS, decimalText, isSuccess } from './api.service';
 
 function setup() {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
@@ -69,6 +69,32 @@ describe('backend contract', () => {
     const reply = api.get('GetInfoMuro.aspx');
     http.expectOne('/api/GetInfoMuro.aspx').error(new ProgressEvent('error'));
     await expect(reply).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it.each([
+    ['a backend GET', (api: ApiService) => api.get('GetInfoMuro.aspx'), REQUEST_TIME_LIMIT_MS],
+    ['a GET with its own limit', (api: ApiService) => api.get('RegAlerta.aspx', [], { timeLimitMs: 10000 }), 10000],
+    ['a photo POST', (api: ApiService) => api.photoPost('RegistrarPhotoUsuario', {}), REQUEST_TIME_LIMIT_MS],
+    ['a photo DELETE', (api: ApiService) => api.photoDelete('DeletePhotoUsuario'), REQUEST_TIME_LIMIT_MS],
+  ])('gives up on %s without an answer after its time limit, and cancels it', async (_name, call, limit) => {
+    vi.useFakeTimers();
+    try {
+      const { api, http } = setup();
+      let outcome: unknown = 'pending';
+      call(api).then(
+        (value) => (outcome = value),
+        (error: unknown) => (outcome = error),
+      );
+      const [req] = http.match(() => true);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(ApiError);
+      expect((outcome as ApiError).timedOut).toBe(true);
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('posts JSON to the photo service and gives the status', async () => {

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 
 /** Query parameters in the order they are sent. */
@@ -11,10 +11,21 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status = 0,
+    /** No answer came within the request's time limit. */
+    readonly timedOut = false,
   ) {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** How long a request waits for its answer before it counts as failed. */
+export const REQUEST_TIME_LIMIT_MS = 15000;
+
+/** Options of one request. */
+export interface RequestOptions {
+  /** Milliseconds to wait for the answer; `REQUEST_TIME_LIMIT_MS` when not given. */
+  timeLimitMs?: number;
 }
 
 /** A reply record marks success only with the number 1. */
@@ -43,8 +54,8 @@ export class ApiService {
   private readonly http = inject(HttpClient);
 
   /** GET `<service root>/<path>` and the reply read as an array of records. */
-  get<T = Record<string, unknown>>(path: string, params: QueryParams = []): Promise<T[]> {
-    return this.records<T>(this.request('GET', `${environment.url}/${path}`, params));
+  get<T = Record<string, unknown>>(path: string, params: QueryParams = [], options: RequestOptions = {}): Promise<T[]> {
+    return this.records<T>(this.request('GET', `${environment.url}/${path}`, params, options));
   }
 
   /** GET on the photo service, read as an array of records. */
@@ -56,7 +67,9 @@ export class ApiService {
   async photoPost(path: string, body: unknown): Promise<{ status: number; body: string }> {
     try {
       const reply = await firstValueFrom(
-        this.http.post(`${environment.photoUrl}/${path}`, body, { observe: 'response', responseType: 'text' }),
+        this.http
+          .post(`${environment.photoUrl}/${path}`, body, { observe: 'response', responseType: 'text' })
+          .pipe(timeout({ first: REQUEST_TIME_LIMIT_MS, with: timedOut })),
       );
       return { status: reply.status, body: reply.body ?? '' };
     } catch (error) {
@@ -73,6 +86,7 @@ export class ApiService {
     method: 'GET' | 'DELETE',
     url: string,
     params: QueryParams,
+    options: RequestOptions = {},
   ): Promise<{ status: number; body: string }> {
     let query = new HttpParams({ encoder: STRICT_ENCODING });
     for (const [name, value] of params) {
@@ -80,7 +94,9 @@ export class ApiService {
     }
     try {
       const reply = await firstValueFrom(
-        this.http.request(method, url, { params: query, observe: 'response', responseType: 'text' }),
+        this.http
+          .request(method, url, { params: query, observe: 'response', responseType: 'text' })
+          .pipe(timeout({ first: options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS, with: timedOut })),
       );
       return { status: reply.status, body: reply.body ?? '' };
     } catch (error) {
@@ -109,8 +125,14 @@ const STRICT_ENCODING: HttpParameterCodec = {
   decodeValue: decodeURIComponent,
 };
 
+/** Unsubscribing from the request aborts it, so a late answer is never read. */
+function timedOut(): never {
+  throw new ApiError('Sin respuesta del servicio a tiempo', 0, true);
+}
+
 /** The error text names the status only: the address would carry the query, and with it personal data. */
 function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
   if (error instanceof HttpErrorResponse) {
     const text = error.status === 0 ? 'Sin respuesta del servicio' : `HTTP ${error.status} ${error.statusText}`.trim();
     return new ApiError(text, error.status);

@@ -16,6 +16,8 @@ import { failureText } from '../../services/failure-text';
 export const REG_ALERTA_PATH = 'RegAlerta.aspx';
 export const HOLD_TICK_MS = 1000;
 export const ALERT_VIBRATION_MS = 1000;
+/** The alert registration waits less than other requests, so that she can turn to another way of help. */
+export const REG_ALERTA_TIME_LIMIT_MS = 10000;
 /** A user id the service once gave out for test accounts; such a record cannot raise an alert. */
 export const UNUSABLE_USER_ID = '1455';
 /** User-timing mark set when the long press is recognised. */
@@ -117,11 +119,15 @@ export class InicioPage implements OnDestroy {
     const latLng = this.myLatLng ?? this.ubicacion.gmLocation;
     let reply: Record<string, unknown>[];
     try {
-      reply = await this.api.get(REG_ALERTA_PATH, [
-        ['id', queryValue(userId)],
-        ['lat', latLng.lat],
-        ['lng', latLng.lng],
-      ]);
+      reply = await this.api.get(
+        REG_ALERTA_PATH,
+        [
+          ['id', queryValue(userId)],
+          ['lat', latLng.lat],
+          ['lng', latLng.lng],
+        ],
+        { timeLimitMs: REG_ALERTA_TIME_LIMIT_MS },
+      );
     } catch (error) {
       this.logger.warn('Alert registration failed', failureText(error));
       return;
