@@ -38,6 +38,19 @@ export interface PositionReport {
   alertId: number;
   lat: number;
   lng: number;
+  /** When the phone took the position, ms since the epoch; without it the arrival time counts. */
+  ts?: number;
+  /** Metres. */
+  acc?: number;
+}
+
+export interface TrackPoint {
+  lat: number;
+  lng: number;
+  /** Fix time, ms since the epoch. */
+  ts: number;
+  acc: number | null;
+  source: 'app' | 'background';
 }
 
 interface AlertRow {
@@ -48,6 +61,7 @@ interface AlertRow {
   lat: number | null;
   lng: number | null;
   position_at: number | null;
+  position_acc: number | null;
   created_at: number;
 }
 
@@ -72,6 +86,10 @@ export interface ConsoleAlert {
   lng: number | null;
   posicionFecha: string;
   posicionHora: string;
+  /** Fix time of the current position, ms since the epoch. */
+  posicionTs: number | null;
+  /** Accuracy of the current position, metres. */
+  precision: number | null;
   posiciones: number;
 }
 
@@ -95,6 +113,7 @@ export class Alerts {
   private readonly recipients;
   private readonly insertNotification;
   private readonly listAlerts;
+  private readonly listTrack;
 
   constructor(
     private readonly db: Db,
@@ -106,14 +125,32 @@ export class Alerts {
        VALUES (@id, @userId, @folio, @estatus, @lat, @lng, @positionAt, @now, @now)`,
     );
     this.getAlert = db.prepare<[number], AlertRow>(
-      'SELECT id, user_id, folio, estatus, lat, lng, position_at, created_at FROM alerts WHERE id = ?',
+      'SELECT id, user_id, folio, estatus, lat, lng, position_at, position_acc, created_at FROM alerts WHERE id = ?',
     );
     this.getOwner = db.prepare<[number], OwnerRow>('SELECT nombre, paterno, materno, telefono FROM users WHERE id = ?');
-    this.insertPosition = db.prepare(
-      'INSERT INTO positions (alert_id, lat, lng, source, recorded_at) VALUES (?, ?, ?, ?, ?)',
+    // A fix already stored (the same alert, time and place) is skipped: a batch sent again after its
+    // reply was lost is kept once.
+    this.insertPosition = db.prepare<{
+      alertId: number;
+      lat: number;
+      lng: number;
+      source: 'app' | 'background';
+      now: number;
+      ts: number | null;
+      fixAt: number;
+      acc: number | null;
+    }>(
+      `INSERT INTO positions (alert_id, lat, lng, source, recorded_at, ts, fix_at, accuracy)
+       VALUES (@alertId, @lat, @lng, @source, @now, @ts, @fixAt, @acc)
+       ON CONFLICT DO NOTHING`,
     );
-    this.movePosition = db.prepare(
-      'UPDATE alerts SET lat = ?, lng = ?, position_at = ?, updated_at = ? WHERE id = ?',
+    // The alert's position is its newest fix: an older one arriving late never moves it back.
+    this.movePosition = db.prepare<{ alertId: number; lat: number; lng: number; fixAt: number; acc: number | null; now: number }>(
+      `UPDATE alerts SET lat = @lat, lng = @lng, position_at = @fixAt, position_acc = @acc, updated_at = @now
+        WHERE id = @alertId AND (position_at IS NULL OR position_at <= @fixAt)`,
+    );
+    this.listTrack = db.prepare<[number], TrackPoint>(
+      `SELECT lat, lng, fix_at AS ts, accuracy AS acc, source FROM positions WHERE alert_id = ? ORDER BY fix_at, id`,
     );
     this.updateStatus = db.prepare('UPDATE alerts SET estatus = ?, updated_at = ? WHERE id = ?');
     // Registered people whose number is in the owner's permanent or temporary network.
@@ -129,7 +166,7 @@ export class Alerts {
       [],
       AlertRow & OwnerRow & { posiciones: number }
     >(
-      `SELECT a.id, a.user_id, a.folio, a.estatus, a.lat, a.lng, a.position_at, a.created_at,
+      `SELECT a.id, a.user_id, a.folio, a.estatus, a.lat, a.lng, a.position_at, a.position_acc, a.created_at,
               u.nombre, u.paterno, u.materno, u.telefono,
               (SELECT count(*) FROM positions p WHERE p.alert_id = a.id) AS posiciones
          FROM alerts a JOIN users u ON u.id = a.user_id
@@ -158,7 +195,9 @@ export class Alerts {
             now,
           }),
       );
-      if (known) this.insertPosition.run(created.id, lat, lng, 'app', now);
+      if (known) {
+        this.insertPosition.run({ alertId: created.id, lat, lng, source: 'app', now, ts: null, fixAt: now, acc: null });
+      }
       const notify = this.recipients.all(userId, userId);
       const texto = `${fullName(owner)} activó su alerta de auxilio. Toca para ver su ubicación.`;
       for (const person of notify) this.insertNotification.run(person.id, created.id, texto, now);
@@ -175,7 +214,7 @@ export class Alerts {
 
   /**
    * Adds positions to their alerts' tracks, all or none. Positions for closed alerts are not kept
-   * (the person is no longer followed); the result counts those that were.
+   * (the person is no longer followed), nor a fix already stored; the result counts those that were.
    * With `userId`, every alert must belong to that user.
    */
   addPositions(reports: readonly PositionReport[], source: 'app' | 'background', now: number, userId?: number): number {
@@ -188,12 +227,20 @@ export class Alerts {
           throw new InputError('La alerta no pertenece al usuario', 403);
         }
         if (isClosed(alert.estatus) || isNoPosition(report.lat, report.lng)) continue;
-        this.insertPosition.run(alert.id, report.lat, report.lng, source, now);
-        this.movePosition.run(report.lat, report.lng, now, now, alert.id);
+        const fixAt = report.ts ?? now;
+        const acc = report.acc ?? null;
+        const point = { alertId: alert.id, lat: report.lat, lng: report.lng, fixAt, acc };
+        if (this.insertPosition.run({ ...point, source, now, ts: report.ts ?? null }).changes === 0) continue;
+        this.movePosition.run({ ...point, now });
         stored++;
       }
       return stored;
     })();
+  }
+
+  /** Every stored position of the alert, in the order the phone took them. */
+  track(alertId: number): TrackPoint[] {
+    return this.listTrack.all(alertId);
   }
 
   find(alertId: number): AlertRow {
@@ -241,6 +288,8 @@ export class Alerts {
       lng: row.lng,
       posicionFecha: row.position_at === null ? '' : this.clock.fecha(row.position_at),
       posicionHora: row.position_at === null ? '' : this.clock.hora(row.position_at),
+      posicionTs: row.position_at,
+      precision: row.position_acc,
       posiciones: row.posiciones,
     }));
   }

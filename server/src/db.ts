@@ -138,6 +138,18 @@ const MIGRATIONS: readonly string[] = [
     publicado INTEGER NOT NULL
   );
   `,
+  // Positions carry the time the phone took them and their accuracy. `ts` is the fix time as the phone
+  // sent it (null when it sent none) and names a position together with its alert and coordinates, so a
+  // batch sent again after a lost reply is stored once; `fix_at` is `ts` or else the arrival time.
+  `
+  ALTER TABLE positions ADD COLUMN ts INTEGER;
+  ALTER TABLE positions ADD COLUMN fix_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE positions ADD COLUMN accuracy REAL;
+  UPDATE positions SET fix_at = recorded_at;
+  CREATE UNIQUE INDEX positions_fix_once ON positions(alert_id, ts, lat, lng) WHERE ts IS NOT NULL;
+  CREATE INDEX positions_track ON positions(alert_id, fix_at, id);
+  ALTER TABLE alerts ADD COLUMN position_acc REAL;
+  `,
 ];
 
 /** Opens (creating when needed) the database file, brings its schema up to date and seeds a fresh one. */
