@@ -25,7 +25,7 @@ const zona = (fields: Partial<ZonaSalva>): ZonaSalva => ({
  */
 async function open(start: L.LatLngLiteral | Error, online = true) {
   const addLayer = vi.spyOn(L.Map.prototype, 'addLayer');
-  const { http, overlays } = await contentTestBed([], online);
+  const { http, overlays, network } = await contentTestBed([], online);
   const positions = TestBed.inject(PositionPlatform) as unknown as FakePositionPlatform;
   positions.next = start instanceof Error ? start : fakePosition(start.lat, start.lng);
   const fixture = TestBed.createComponent(UbicacionPage);
@@ -39,6 +39,7 @@ async function open(start: L.LatLngLiteral | Error, online = true) {
     element,
     http,
     overlays,
+    network,
     positions,
     map: () => addLayer.mock.contexts[0] as L.Map,
     circle: () => layers().find((l): l is L.Circle => l instanceof L.Circle)!,
@@ -98,10 +99,10 @@ describe('UbicacionPage', () => {
   });
 
   it.each([
-    ['an empty list', '[]', 200],
-    ['an error status', '{"error":"x"}', 500],
-    ['a body that is not JSON', '<html>', 200],
-  ])('%s of zones leaves the map with the circle and her marker only, silently', async (_name, body, status) => {
+    ['an empty list', '[]', 200, []],
+    ['an error status', '{"error":"x"}', 500, ['No se pudieron cargar las zonas. Intenta de nuevo.']],
+    ['a body that is not JSON', '<html>', 200, ['No se pudieron cargar las zonas. Intenta de nuevo.']],
+  ])('%s of zones leaves the map with the circle and her marker only', async (_name, body, status, toasts) => {
     const tab = await open({ lat: 20.59, lng: -100.39 });
     tab.zonesReply(body, status);
     await settle();
@@ -109,7 +110,29 @@ describe('UbicacionPage', () => {
     expect(tab.circle()).toBeDefined();
     expect(tab.own()).toBeDefined();
     expect(tab.overlays.openLoadings()).toEqual([]);
+    expect(tab.overlays.toastMessages()).toEqual(toasts);
+  });
+
+  it('a zone load that never answers is given up at its limit with the toast, and a late answer is ignored', async () => {
+    // The clock also runs by itself, so that the steps of opening the tab can settle.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const tab = await open({ lat: 20.59, lng: -100.39 });
+    const request = tab.http.expectOne((r) => r.url === '/api/GetZonasSalva.aspx');
+    expect(tab.overlays.openLoadings()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(14_000);
     expect(tab.overlays.toastMessages()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(tab.overlays.toastMessages()).toEqual(['No se pudieron cargar las zonas. Intenta de nuevo.']);
+    expect(tab.overlays.openLoadings()).toEqual([]);
+    request.flush(JSON.stringify([zona({})]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.zones()).toEqual([]);
+
+    // "Intenta de nuevo": "Actualizar" at the same place loads them.
+    await tab.refresh();
+    tab.zonesReply(JSON.stringify([zona({})]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.zones().map((m) => m.options.title)).toEqual(['Centro de Justicia']);
   });
 
   it('skips a zone whose coordinates are missing, blank or not a number, and keeps the others', async () => {
@@ -160,7 +183,7 @@ describe('UbicacionPage', () => {
     expect(tab.openWindows()).toHaveLength(1);
   });
 
-  it('offline: the map and her marker with the toast, no zones now or on refresh', async () => {
+  it('offline: the map and her marker with the toast, no zones; once the connection returns they are loaded for her place', async () => {
     const tab = await open({ lat: 20.59, lng: -100.39 }, false);
     expect(tab.own()).toBeDefined();
     expect(tab.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);
@@ -169,6 +192,47 @@ describe('UbicacionPage', () => {
     await settle();
     tab.http.expectNone((r) => r.url === '/api/GetZonasSalva.aspx');
     expect(tab.zones()).toEqual([]);
+
+    tab.network.emitConnected();
+    await settle();
+    const request = tab.http.expectOne((r) => r.url === '/api/GetZonasSalva.aspx');
+    expect(request.request.urlWithParams).toBe('/api/GetZonasSalva.aspx?lat=20.59&lng=-100.39');
+    request.flush(JSON.stringify([zona({})]));
+    await settle();
+    expect(tab.zones().map((m) => m.options.title)).toEqual(['Centro de Justicia']);
+
+    // Loaded zones are not fetched again on a later return of the connection.
+    tab.network.emitDisconnected();
+    tab.network.emitConnected();
+    await settle();
+    tab.http.expectNone((r) => r.url === '/api/GetZonasSalva.aspx');
+  });
+
+  /** Degrees of longitude in 600 m at latitude 20. */
+  const east600 = 600 / (111_320 * Math.cos((20 * Math.PI) / 180));
+  it.each([
+    ['400 m north keeps the zones', 20.0036, -100, false],
+    ['600 m north brings new zones', 20.0054, -100, true],
+    ['600 m east brings new zones', 20, -100 + east600, true],
+  ])('"Actualizar" %s', async (_name, lat, lng, fetched) => {
+    const tab = await open({ lat: 20, lng: -100 });
+    tab.zonesReply(JSON.stringify([zona({ DescripcionLugar: 'Antes' })]));
+    await settle();
+    tab.positions.next = fakePosition(lat, lng);
+    await tab.refresh();
+    await settle();
+    if (!fetched) {
+      tab.http.expectNone((r) => r.url === '/api/GetZonasSalva.aspx');
+      expect(tab.zones().filter((m) => m.getElement()).map((m) => m.options.title)).toEqual(['Antes']);
+      return;
+    }
+    const request = tab.http.expectOne((r) => r.url === '/api/GetZonasSalva.aspx');
+    expect(request.request.params.get('lat')).toBe(String(lat));
+    expect(request.request.params.get('lng')).toBe(String(lng));
+    request.flush(JSON.stringify([zona({ DescripcionLugar: 'Después' })]));
+    await settle();
+    // The markers still on the map: the earlier zone has gone.
+    expect(tab.zones().filter((m) => m.getElement()).map((m) => m.options.title)).toEqual(['Después']);
   });
 
   it('"Actualizar" glides her marker and the circle to the new position in about a second; a second tap takes over mid-way', async () => {
@@ -192,7 +256,6 @@ describe('UbicacionPage', () => {
     expect(tab.own().getLatLng()).toMatchObject({ lat: 20.105, lng: -99.91 });
     expect(tab.circle().getLatLng()).toMatchObject({ lat: 20.105, lng: -99.91 });
     expect(at(tab.map().getCenter())).toEqual([20.105, -99.91]);
-    tab.http.expectNone((r) => r.url === '/api/GetZonasSalva.aspx');
   });
 
   it('a refresh at the same position leaves her marker and centres the map on it', async () => {

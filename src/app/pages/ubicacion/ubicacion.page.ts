@@ -11,12 +11,15 @@ import {
 } from '@angular/core';
 import { IonButton, IonContent, Platform } from '@ionic/angular';
 import * as L from 'leaflet';
+import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { LOADING_LIMIT_MAX_MS } from '../../platform/overlay.platform';
 import { PositionPlatform } from '../../platform/position.platform';
 import { ContenidoService, ZonaSalva } from '../../services/contenido.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { ConnectionStatus, NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { giveUpAfter } from '../../shared/deadline';
 import { loadLeafletStyles } from '../../shared/leaflet-styles';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
 import { reloadControl } from '../../shared/map/reload-control';
@@ -24,9 +27,14 @@ import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component
 import { coordenada, plainText, zonaInfoContent } from './zona-info';
 
 export const ERROR_GEOLOCALIZACION = 'Error: The Geolocation service failed.';
+export const ERROR_ZONAS = 'No se pudieron cargar las zonas. Intenta de nuevo.';
+/** How long the zones may take before the load is given up: no longer than the request itself. */
+export const ZONAS_LIMIT_MS = LOADING_LIMIT_MAX_MS;
 
 const ZOOM = 15;
 const RADIO_M = 500;
+/** A move beyond the circle brings the zones around her new place. */
+const ZONAS_DISTANCIA_M = 500;
 const CIRCULO: L.CircleMarkerOptions = {
   color: '#FF0000',
   opacity: 0.8,
@@ -64,6 +72,10 @@ function dropIn(marker: L.Marker): L.Marker {
 /**
  * The safety map: where the user is, a 500 m circle around her and the safe zones near her.
  * Built once per life of the tab; only the "Actualizar" control moves her marker afterwards.
+ *
+ * The zones follow her: a load that failed, was given up or could not be sent for want of a
+ * connection is tried again when the connection returns and on "Actualizar", and "Actualizar"
+ * brings new zones once she is more than 500 m from where the shown ones were fetched.
  */
 @Component({
   selector: 'app-ubicacion',
@@ -92,6 +104,16 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
   private marker?: L.Marker;
   private glide?: MarkerGlide;
   private infoWindows: L.Popup[] = [];
+  private zonaMarkers: L.Marker[] = [];
+  /** Where the zones on the map were fetched; none while no load has succeeded. */
+  private zonasEn?: LatLngPoint;
+  /** Her last known place: where the map was built, or where "Actualizar" last found her. */
+  private posicion?: LatLngPoint;
+  /** True while the zones shown are not those of her last known place. */
+  private zonasPendientes = false;
+  /** Counts the loads, so that only the latest one's answer counts. */
+  private carga = 0;
+  private conexion?: Subscription;
   private building = false;
   private resize?: ResizeObserver;
   private destroyed = false;
@@ -102,6 +124,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.conexion?.unsubscribe();
     this.glide?.stop();
     this.resize?.disconnect();
     this.map?.remove();
@@ -138,8 +161,10 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
       L.marker(position, { icon: MI_UBICACION, title: 'Mi ubicación', alt: 'Mi ubicación', draggable: false }).addTo(map),
     );
     this.glide = new MarkerGlide(position, (step) => this.moveMarker(step));
+    this.posicion = position;
     void this.getZonasSalva(position);
     map.setView(position, ZOOM, { animate: false });
+    this.watchConnection();
     // The tab may be laid out, or resized, after the map has measured its box.
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => map.invalidateSize());
@@ -148,19 +173,44 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
   }
 
   private async getZonasSalva(position: LatLngPoint): Promise<void> {
+    this.zonasPendientes = true;
     if (!this.network.isOnline()) {
       void this.feedback.toast(OFFLINE_MESSAGE);
       return;
     }
-    void this.busy.present('Cargando zonas salva...', 0);
+    const carga = ++this.carga;
+    // A load that takes over from one still running keeps its overlay.
+    if (!this.busy.isLoading) void this.busy.present('Cargando zonas salva...', ZONAS_LIMIT_MS);
     try {
-      const zonas = await this.contenido.getZonasSalva(position.lat, position.lng);
-      if (!this.destroyed) zonas.forEach((zona) => this.addZona(zona));
+      const zonas = await giveUpAfter(this.contenido.getZonasSalva(position.lat, position.lng), ZONAS_LIMIT_MS);
+      if (this.destroyed || carga !== this.carga) return;
+      this.clearZonas();
+      zonas.forEach((zona) => this.addZona(zona));
+      this.zonasEn = position;
+      this.zonasPendientes = false;
     } catch (error) {
       this.logger.warn('Safe zones could not be loaded', error instanceof Error ? error.message : error);
+      if (!this.destroyed && carga === this.carga) void this.feedback.toast(ERROR_ZONAS);
     } finally {
-      if (this.busy.isLoading) void this.busy.dismiss();
+      if (carga === this.carga && this.busy.isLoading) void this.busy.dismiss();
     }
+  }
+
+  /** A connection that returns brings the zones that could not be loaded. */
+  private watchConnection(): void {
+    let online = this.network.isOnline();
+    this.conexion = this.network.onNetworkChange().subscribe((status) => {
+      const returned = status === ConnectionStatus.Online && !online;
+      online = status === ConnectionStatus.Online;
+      if (returned && this.zonasPendientes && this.posicion) void this.getZonasSalva(this.posicion);
+    });
+  }
+
+  private clearZonas(): void {
+    for (const marker of this.zonaMarkers) marker.remove();
+    for (const infoWindow of this.infoWindows) infoWindow.remove();
+    this.zonaMarkers = [];
+    this.infoWindows = [];
   }
 
   private addZona(zona: ZonaSalva): void {
@@ -170,6 +220,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     if (!map || lat === null || lng === null) return;
     const title = zona.DescripcionLugar == null ? '' : String(zona.DescripcionLugar);
     const marker = dropIn(L.marker([lat, lng], { icon: ZONA, title, alt: title, draggable: false }).addTo(map));
+    this.zonaMarkers.push(marker);
     this.addInfoWindowtoMarker(marker, zona);
   }
 
@@ -188,15 +239,25 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     for (const infoWindow of this.infoWindows) infoWindow.close();
   }
 
-  /** The "Actualizar" control: glides the own marker and the circle to a fresh position. */
+  /**
+   * The "Actualizar" control: glides the own marker and the circle to a fresh position, and brings
+   * the zones around it when those shown are from more than 500 m away or could not be loaded.
+   */
   async getCurrentLocation(): Promise<void> {
+    let position: LatLngPoint;
     try {
       const { coords } = await this.positions.current();
-      if (!this.destroyed) this.transition({ lat: coords.latitude, lng: coords.longitude });
+      position = { lat: coords.latitude, lng: coords.longitude };
     } catch (error) {
       this.logger.warn('No fresh position for the safety map', error instanceof Error ? error.message : error);
       this.handleLocationError();
+      return;
     }
+    if (this.destroyed) return;
+    this.posicion = position;
+    this.transition(position);
+    const lejos = !this.zonasEn || L.latLng(position).distanceTo(this.zonasEn) > ZONAS_DISTANCIA_M;
+    if (this.zonasPendientes || lejos) void this.getZonasSalva(position);
   }
 
   private transition(target: LatLngPoint): void {
