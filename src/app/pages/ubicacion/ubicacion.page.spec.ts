@@ -113,9 +113,9 @@ describe('UbicacionPage', () => {
     expect(tab.overlays.toastMessages()).toEqual(toasts);
   });
 
-  it('a zone load that never answers is given up at its limit with the toast, and a late answer is ignored', async () => {
+  it('a zone load that never answers is given up at the request time limit with the toast; "Actualizar" tries again', async () => {
     // The clock also runs by itself, so that the steps of opening the tab can settle.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
     const tab = await open({ lat: 20.59, lng: -100.39 });
     const request = tab.http.expectOne((r) => r.url === '/api/GetZonasSalva.aspx');
     expect(tab.overlays.openLoadings()).toHaveLength(1);
@@ -124,8 +124,7 @@ describe('UbicacionPage', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(tab.overlays.toastMessages()).toEqual(['No se pudieron cargar las zonas. Intenta de nuevo.']);
     expect(tab.overlays.openLoadings()).toEqual([]);
-    request.flush(JSON.stringify([zona({})]));
-    await vi.advanceTimersByTimeAsync(0);
+    expect(request.cancelled).toBe(true);
     expect(tab.zones()).toEqual([]);
 
     // "Intenta de nuevo": "Actualizar" at the same place loads them.

@@ -13,13 +13,12 @@ import { IonButton, IonContent, Platform } from '@ionic/angular';
 import * as L from 'leaflet';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { LOADING_LIMIT_MAX_MS } from '../../platform/overlay.platform';
 import { PositionPlatform } from '../../platform/position.platform';
+import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
 import { ContenidoService, ZonaSalva } from '../../services/contenido.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { ConnectionStatus, NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
-import { giveUpAfter } from '../../shared/deadline';
 import { loadLeafletStyles } from '../../shared/leaflet-styles';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
 import { reloadControl } from '../../shared/map/reload-control';
@@ -28,8 +27,8 @@ import { coordenada, plainText, zonaInfoContent } from './zona-info';
 
 export const ERROR_GEOLOCALIZACION = 'Error: The Geolocation service failed.';
 export const ERROR_ZONAS = 'No se pudieron cargar las zonas. Intenta de nuevo.';
-/** How long the zones may take before the load is given up: no longer than the request itself. */
-export const ZONAS_LIMIT_MS = LOADING_LIMIT_MAX_MS;
+/** The overlay stands as long as the request may wait for its answer, and no longer. */
+export const ZONAS_LIMIT_MS = REQUEST_TIME_LIMIT_MS;
 
 const ZOOM = 15;
 const RADIO_M = 500;
@@ -182,7 +181,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     // A load that takes over from one still running keeps its overlay.
     if (!this.busy.isLoading) void this.busy.present('Cargando zonas salva...', ZONAS_LIMIT_MS);
     try {
-      const zonas = await giveUpAfter(this.contenido.getZonasSalva(position.lat, position.lng), ZONAS_LIMIT_MS);
+      const zonas = await this.contenido.getZonasSalva(position.lat, position.lng);
       if (this.destroyed || carga !== this.carga) return;
       this.clearZonas();
       zonas.forEach((zona) => this.addZona(zona));
