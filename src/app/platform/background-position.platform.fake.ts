@@ -9,6 +9,9 @@ export class FakeBackgroundPositionPlatform {
   starts = 0;
   stops = 0;
   failConfigure = false;
+  /** Positions handed over for later delivery. */
+  readonly held: BackgroundLocation[] = [];
+  retries = 0;
   private listener?: (location: BackgroundLocation) => void;
 
   async configure(settings: BackgroundPositionSettings): Promise<void> {
@@ -30,7 +33,15 @@ export class FakeBackgroundPositionPlatform {
     this.running = false;
   }
 
-  deliver(latitude: number, longitude: number): void {
-    this.listener?.({ latitude, longitude, time: Date.now() });
+  async hold(location: BackgroundLocation): Promise<void> {
+    this.held.push(location);
+  }
+
+  retryNow(): void {
+    this.retries++;
+  }
+
+  deliver(latitude: number, longitude: number, accuracy?: number): void {
+    this.listener?.({ latitude, longitude, time: Date.now(), ...(accuracy === undefined ? {} : { accuracy }) });
   }
 }

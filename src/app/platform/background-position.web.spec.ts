@@ -1,6 +1,7 @@
 import { backgroundSettings } from '../services/location-tracker.service';
+import { PositionDelivery, PostOutcome } from './background-position.delivery';
 import { MemoryOutbox } from './background-position.outbox';
-import { PostOutcome, WebBackgroundPosition } from './background-position.web';
+import { WebBackgroundPosition } from './background-position.web';
 
 /** Degrees of latitude for about `m` metres. */
 const metres = (m: number) => m / 111_195;
@@ -19,15 +20,15 @@ function rig(outbox = new MemoryOutbox()) {
       emit = () => undefined;
     },
   };
-  const service = new WebBackgroundPosition({
+  const delivery = new PositionDelivery({
     outbox,
-    geolocation,
     warn: () => undefined,
     send: async (url, body) => {
       posts.push({ url, body });
       return typeof answer === 'function' ? answer(body) : answer;
     },
   });
+  const service = new WebBackgroundPosition({ delivery, geolocation, warn: () => undefined });
   return {
     service,
     outbox,
@@ -37,22 +38,29 @@ function rig(outbox = new MemoryOutbox()) {
     at: (north: number) =>
       emit({ coords: { latitude: 19.4 + metres(north), longitude: -99.1, accuracy: 3 }, timestamp: Date.now() } as GeolocationPosition),
     async begin() {
-      await service.configure({ ...backgroundSettings(42), url: '/post', syncUrl: '/sync' });
+      const settings = { ...backgroundSettings(42), url: '/post', syncUrl: '/sync' };
+      delivery.setAddresses(settings.url, settings.syncUrl);
+      await service.configure(settings);
       await service.start();
     },
   };
 }
 
+const lat = (record: unknown) => (record as { Lat: number }).Lat;
+
 describe('WebBackgroundPosition', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2026, 11, 30, 15));
+  });
   afterEach(() => vi.useRealTimers());
 
-  it('posts the template filled with the position, then only after 2 m and 15 s, keeping the newest', async () => {
+  it('posts the template filled with the position, its time and accuracy, then only after 2 m and 15 s, keeping the newest', async () => {
     const r = rig();
     await r.begin();
     r.at(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(r.posts).toEqual([{ url: '/post', body: { Al: 42, Lat: 19.4, Lng: -99.1 } }]);
+    expect(r.posts).toEqual([{ url: '/post', body: { Al: 42, Lat: 19.4, Lng: -99.1, Ts: Date.UTC(2026, 11, 30, 15), Acc: 3 } }]);
     r.at(1); // still: under the distance filter
     await vi.advanceTimersByTimeAsync(20_000);
     expect(r.posts).toHaveLength(1);
@@ -63,33 +71,34 @@ describe('WebBackgroundPosition', () => {
     expect(r.posts).toHaveLength(2);
     r.at(90);
     await vi.advanceTimersByTimeAsync(11_000);
-    expect(r.posts.map((p) => (p.body as { Lat: number }).Lat)).toEqual([19.4, 19.4 + metres(30), 19.4 + metres(90)]);
+    expect(r.posts.map((p) => lat(p.body))).toEqual([19.4, 19.4 + metres(30), 19.4 + metres(90)]);
     expect(await r.outbox.all()).toEqual([]);
   });
 
-  it('holds failed posts and sends them to the sync address at the fifth, again until accepted', async () => {
+  it('with a still phone, what an outage held goes out by itself once the endpoint answers, oldest first', async () => {
     const r = rig();
     await r.begin();
     r.answer('failed');
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 2; i++) {
       r.at(i * 10);
       await vi.advanceTimersByTimeAsync(15_000);
     }
-    const syncs = () => r.posts.filter((p) => p.url === '/sync');
-    expect(r.posts.filter((p) => p.url === '/post')).toHaveLength(5);
-    expect(syncs()).toHaveLength(1);
-    expect(syncs()[0].body).toHaveLength(5);
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(syncs()).toHaveLength(2);
-    r.answer('accepted');
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(syncs()).toHaveLength(3);
-    expect(await r.outbox.all()).toEqual([]);
+    // She stands still: nothing new is recorded, yet the outbox keeps trying.
+    const tries = r.posts.length;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(syncs()).toHaveLength(3);
+    expect(r.posts.length).toBeGreaterThan(tries);
+    r.answer('accepted');
+    await vi.advanceTimersByTimeAsync(60_000);
+    const last = r.posts.at(-1)!;
+    expect(last.url).toBe('/sync');
+    expect((last.body as unknown[]).map(lat)).toEqual([19.4, 19.4 + metres(10)]);
+    expect(await r.outbox.all()).toEqual([]);
+    const settled = r.posts.length;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(r.posts).toHaveLength(settled);
   });
 
-  it('after a short outage delivers the few held posts as soon as a post gets through', async () => {
+  it('a new position while others are held goes out with them, in fix-time order', async () => {
     const r = rig();
     await r.begin();
     r.answer('failed');
@@ -97,22 +106,21 @@ describe('WebBackgroundPosition', () => {
       r.at(i * 10);
       await vi.advanceTimersByTimeAsync(15_000);
     }
-    expect(r.posts.filter((p) => p.url === '/sync')).toEqual([]);
     r.answer('accepted');
     r.at(100);
-    await vi.advanceTimersByTimeAsync(1000);
-    const [sync] = r.posts.filter((p) => p.url === '/sync');
-    expect((sync.body as unknown[]).length).toBe(3);
+    await vi.advanceTimersByTimeAsync(0);
+    const last = r.posts.at(-1)!;
+    expect([last.url, (last.body as unknown[]).map(lat)]).toEqual(['/sync', [0, 10, 20, 100].map((m) => 19.4 + metres(m))]);
     expect(await r.outbox.all()).toEqual([]);
   });
 
-  it('a new run sends what an earlier one held back', async () => {
+  it('a new run sends what an earlier one held back as soon as the addresses are known', async () => {
     const outbox = new MemoryOutbox();
-    for (let i = 0; i < 5; i++) await outbox.add({ Al: 42, Lat: 19 + i, Lng: -99 });
+    for (let i = 0; i < 3; i++) await outbox.add({ Al: 42, Lat: 19 + i, Lng: -99, Ts: 1000 + i });
     const r = rig(outbox);
     await r.begin();
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.posts).toEqual([{ url: '/sync', body: [19, 20, 21, 22, 23].map((Lat) => ({ Al: 42, Lat, Lng: -99 })) }]);
+    expect(r.posts).toEqual([{ url: '/sync', body: [19, 20, 21].map((Lat, i) => ({ Al: 42, Lat, Lng: -99, Ts: 1000 + i })) }]);
     expect(await outbox.all()).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideCoreFakes } from '../../testing/platform-fakes';
 import { BackgroundPositionPlatform } from '../platform/background-position.platform';
@@ -52,7 +52,7 @@ describe('LocationTrackerService', () => {
         notificationText: 'Ubicando',
         url: '/location/SendLocation',
         syncUrl: '/location/SendLocation',
-        postTemplate: { Al: 7700123, Lat: '@latitude', Lng: '@longitude' },
+        postTemplate: { Al: 7700123, Lat: '@latitude', Lng: '@longitude', Ts: '@time', Acc: '@accuracy' },
         interval: 20000,
         fastestInterval: 15000,
         syncThreshold: 5,
@@ -81,7 +81,7 @@ describe('LocationTrackerService', () => {
     expect(sentAt).toEqual([0, 12, 24, 36]);
   });
 
-  it('sends id, al, lat and lng as text, keeps going after a failed report and retries nothing', async () => {
+  it('sends id, al, lat and lng as text, keeps going after a failed report and repeats no request', async () => {
     const { tracker, position, http } = setup();
     await tracker.startTracking();
     position.emit(fakePosition(19.4326, -99.1332));
@@ -92,6 +92,24 @@ describe('LocationTrackerService', () => {
     expect(reports(http)).toEqual([]);
     position.emit(fakePosition(19.44, -99.13));
     expect(reports(http)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('offline')), true],
+    ['a Wi-Fi login page', (r: TestRequest) => r.flush('<html>Inicia sesión</html>'), true],
+    ['a server error', (r: TestRequest) => r.flush('{"error":"x"}', { status: 503, statusText: 'No' }), true],
+    ['the service answer', (r: TestRequest) => r.flush('[{"success":1,"message":"Ubicación registrada"}]'), false],
+    ['the service answer for a closed alert', (r: TestRequest) => r.flush('[{"success":0}]'), false],
+  ])('a report that gets %s: its position is held for the outbox: %s', async (_name, answer, held) => {
+    const { tracker, position, background, http } = setup();
+    await tracker.startTracking();
+    vi.setSystemTime(Date.UTC(2026, 11, 30, 15));
+    position.emit(fakePosition(19.4326, -99.1332));
+    answer(reports(http)[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(background.held).toEqual(held ? [{ latitude: 19.4326, longitude: -99.1332, accuracy: 5, time: Date.UTC(2026, 11, 30, 15) }] : []);
+    // An answer from the service is the sign to send at once whatever is held.
+    expect(background.retries).toBe(held ? 0 : 1);
   });
 
   it('stops both ways of reporting, and a second stop does nothing', async () => {

@@ -1,6 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { BackgroundPositionPlatform, BackgroundPositionSettings } from '../platform/background-position.platform';
+import {
+  BackgroundLocation,
+  BackgroundPositionPlatform,
+  BackgroundPositionSettings,
+} from '../platform/background-position.platform';
 import { PositionPlatform } from '../platform/position.platform';
 import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
@@ -28,7 +32,8 @@ export function backgroundSettings(alertId: unknown): BackgroundPositionSettings
     notificationText: 'Ubicando',
     url: environment.locationUrl,
     syncUrl: environment.locationSyncUrl,
-    postTemplate: { Al: alertId, Lat: '@latitude', Lng: '@longitude' },
+    // Fix time and accuracy let the service keep the track in order and its newest position current.
+    postTemplate: { Al: alertId, Lat: '@latitude', Lng: '@longitude', Ts: '@time', Acc: '@accuracy' },
     interval: 20_000,
     fastestInterval: 15_000,
     syncThreshold: 5,
@@ -58,6 +63,9 @@ export class LocationTrackerService {
   userData?: TrackerUser;
   alertaData?: AlertRecord;
   watch?: string;
+  /** Accuracy (metres) and time (ms since the epoch) of the position in `lat` and `lng`. */
+  private accuracy?: number;
+  private fixTime?: number;
   private tracking = false;
   private lastReport?: number;
   /** Raised by every start and stop, so that a start overtaken by a stop ends quietly. */
@@ -105,6 +113,8 @@ export class LocationTrackerService {
       this.background.onLocation((location) => {
         this.lat = location.latitude;
         this.lng = location.longitude;
+        this.accuracy = location.accuracy;
+        this.fixTime = location.time;
       });
       if (generation !== this.generation) return;
       await this.background.start();
@@ -115,16 +125,29 @@ export class LocationTrackerService {
     await this.startWatch(generation);
   }
 
+  /**
+   * Reports the position once; the request is not repeated. A report that fails hands its position to
+   * the background service's outbox, which delivers it with its fix time once the service answers; a
+   * report that gets through tells the outbox that the service answers again.
+   */
   updateLocation(): void {
+    const fix: BackgroundLocation = { latitude: this.lat, longitude: this.lng, time: this.fixTime ?? Date.now() };
+    if (this.accuracy !== undefined) fix.accuracy = this.accuracy;
     const params = [
       ['id', queryValue(this.userData?.id_user)],
       ['al', queryValue(this.alertaData?.id_alerta)],
       ['lat', this.lat],
       ['lng', this.lng],
     ] as const;
-    this.api.get(ACT_UBICACION_PATH, params).catch((error: unknown) => {
-      this.logger.warn('Position report failed', failureText(error));
-    });
+    this.api.get(ACT_UBICACION_PATH, params).then(
+      () => this.background.retryNow(),
+      (error: unknown) => {
+        this.logger.warn('Position report failed', failureText(error));
+        this.background
+          .hold(fix)
+          .catch((held: unknown) => this.logger.warn('Position not kept for later', failureText(held)));
+      },
+    );
   }
 
   /**
@@ -153,6 +176,8 @@ export class LocationTrackerService {
         this.lastReport = now;
         this.lat = update.coords.latitude;
         this.lng = update.coords.longitude;
+        this.accuracy = update.coords.accuracy;
+        this.fixTime = now;
         this.updateLocation();
       });
     } catch (error) {

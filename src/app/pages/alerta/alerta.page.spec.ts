@@ -90,7 +90,7 @@ describe('AlertaPage', () => {
     const r = await open({ query: { folio: 'BR-2207' } });
     expect(r.textBeforeReady).toBe('Folio: BR-2207');
     expect(r.tracker.isTracking()).toBe(true);
-    expect(r.background.configurations[0].postTemplate).toEqual({ Al: 5081, Lat: '@latitude', Lng: '@longitude' });
+    expect(r.background.configurations[0].postTemplate).toEqual({ Al: 5081, Lat: '@latitude', Lng: '@longitude', Ts: '@time', Acc: '@accuracy' });
     expect(r.overlays.loadings.map((l) => l.options)).toEqual([{ message: '', duration: 3000 }]);
     expect(r.overlays.openLoadings()).toEqual([]);
     r.query.next(convertToParamMap({ folio: 'BR-9999' }));
