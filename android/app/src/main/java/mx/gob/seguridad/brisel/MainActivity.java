@@ -1,0 +1,5 @@
+package mx.gob.seguridad.brisel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
