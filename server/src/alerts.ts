@@ -1,3 +1,4 @@
+import { AlertFeed } from './alert-feed.js';
 import type { Db } from './db.js';
 import { randomFolio, randomId, withUniqueRetry } from './ids.js';
 import { InputError } from './input.js';
@@ -19,6 +20,9 @@ export const FALSE_ALARM: StatusCode = 99;
 export function isStatusCode(value: unknown): value is StatusCode {
   return typeof value === 'number' && value in STATUS_LABELS;
 }
+
+/** Who changed an alert's status: the 911 console or the woman herself from her app. */
+export type StatusActor = 'consola' | 'usuaria';
 
 export function isClosed(code: number): boolean {
   return code === 5 || code === 99;
@@ -114,11 +118,14 @@ export class Alerts {
   private readonly insertNotification;
   private readonly listAlerts;
   private readonly listTrack;
+  private readonly insertRecipient;
+  private readonly insertHistory;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly push: PushHub,
+    readonly feed = new AlertFeed(),
   ) {
     this.insertAlert = db.prepare(
       `INSERT INTO alerts (id, user_id, folio, estatus, lat, lng, position_at, created_at, updated_at)
@@ -170,8 +177,13 @@ export class Alerts {
               u.nombre, u.paterno, u.materno, u.telefono,
               (SELECT count(*) FROM positions p WHERE p.alert_id = a.id) AS posiciones
          FROM alerts a JOIN users u ON u.id = a.user_id
-        ORDER BY (a.estatus IN (5, 99)), a.created_at DESC
-        LIMIT 500`,
+        ORDER BY (a.estatus IN (5, 99)), a.created_at DESC`,
+    );
+    this.insertRecipient = db.prepare(
+      'INSERT OR IGNORE INTO alert_recipients (alert_id, user_id, notified_at) VALUES (?, ?, ?)',
+    );
+    this.insertHistory = db.prepare(
+      'INSERT INTO alert_status_history (alert_id, estatus, actor, created_at) VALUES (?, ?, ?, ?)',
     );
   }
 
@@ -200,7 +212,11 @@ export class Alerts {
       }
       const notify = this.recipients.all(userId, userId);
       const texto = `${fullName(owner)} activó su alerta de auxilio. Toca para ver su ubicación.`;
-      for (const person of notify) this.insertNotification.run(person.id, created.id, texto, now);
+      for (const person of notify) {
+        this.insertNotification.run(person.id, created.id, texto, now);
+        // Without a push binding the notice waits in the person's list: nothing was handed to the push channel.
+        this.insertRecipient.run(created.id, person.id, person.push_token_hash ? now : null);
+      }
       return { alert: { id_alerta: created.id, folio: created.folio, estatus: ACTIVE }, notify };
     })();
     const message = {
@@ -209,6 +225,7 @@ export class Alerts {
       data: { tipoNotificacion: '1', idAlerta: String(alert.alert.id_alerta) },
     };
     for (const person of alert.notify) if (person.push_token_hash) this.push.send(person.push_token_hash, message);
+    this.feed.publish({ kind: 'nueva', alertId: alert.alert.id_alerta });
     return alert.alert;
   }
 
@@ -218,7 +235,8 @@ export class Alerts {
    * With `userId`, every alert must belong to that user.
    */
   addPositions(reports: readonly PositionReport[], source: 'app' | 'background', now: number, userId?: number): number {
-    return this.db.transaction((): number => {
+    const added = new Map<number, TrackPoint[]>();
+    const stored = this.db.transaction((): number => {
       let stored = 0;
       for (const report of reports) {
         const alert = this.getAlert.get(report.alertId);
@@ -232,10 +250,15 @@ export class Alerts {
         const point = { alertId: alert.id, lat: report.lat, lng: report.lng, fixAt, acc };
         if (this.insertPosition.run({ ...point, source, now, ts: report.ts ?? null }).changes === 0) continue;
         this.movePosition.run({ ...point, now });
+        const points = added.get(alert.id) ?? [];
+        points.push({ lat: report.lat, lng: report.lng, ts: fixAt, acc, source });
+        added.set(alert.id, points);
         stored++;
       }
       return stored;
     })();
+    for (const [alertId, points] of added) this.feed.publish({ kind: 'posicion', alertId, points });
+    return stored;
   }
 
   /** Every stored position of the alert, in the order the phone took them. */
@@ -249,9 +272,13 @@ export class Alerts {
     return alert;
   }
 
-  setStatus(alertId: number, code: StatusCode, now: number): void {
-    const result = this.updateStatus.run(code, now, alertId);
-    if (result.changes === 0) throw new InputError('Alerta no encontrada', 404);
+  setStatus(alertId: number, code: StatusCode, now: number, actor: StatusActor): void {
+    this.db.transaction(() => {
+      const result = this.updateStatus.run(code, now, alertId);
+      if (result.changes === 0) throw new InputError('Alerta no encontrada', 404);
+      this.insertHistory.run(alertId, code, actor, now);
+    })();
+    this.feed.publish({ kind: 'estatus', alertId });
   }
 
   /** Where the alert is, as a member of the owner's network sees it. */

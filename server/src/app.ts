@@ -2,12 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { Acknowledgements } from './acknowledgements.js';
+import { AlertFeed } from './alert-feed.js';
 import { Alerts } from './alerts.js';
+import { ConsoleBoard } from './console-board.js';
 import type { Context } from './context.js';
 import { openDatabase } from './db.js';
 import { InputError } from './input.js';
 import { log } from './log.js';
 import { PushHub } from './push-hub.js';
+import { acknowledgementRoutes } from './routes/acknowledgements.js';
 import { alertRoutes } from './routes/alerts.js';
 import { consoleRoutes } from './routes/console.js';
 import { contactRoutes } from './routes/contacts.js';
@@ -36,12 +40,16 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const db = openDatabase(settings.dbPath);
   const push = new PushHub(settings.pushPingMs);
   const clock = new Clock(settings.timeZone);
+  const feed = new AlertFeed();
+  const alerts = new Alerts(db, clock, push, feed);
   const context: Context = {
     db,
     settings,
     clock,
     push,
-    alerts: new Alerts(db, clock, push),
+    alerts,
+    acks: new Acknowledgements(db, feed),
+    board: new ConsoleBoard(db, clock, alerts),
     now: Date.now,
   };
 
@@ -91,6 +99,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   userRoutes(app, context);
   contactRoutes(app, context);
   alertRoutes(app, context);
+  acknowledgementRoutes(app, context);
   contentRoutes(app, context);
   photoRoutes(app, context);
   locationRoutes(app, context);

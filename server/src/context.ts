@@ -1,4 +1,6 @@
+import type { Acknowledgements } from './acknowledgements.js';
 import type { Alerts } from './alerts.js';
+import type { ConsoleBoard } from './console-board.js';
 import type { Db } from './db.js';
 import type { PushHub } from './push-hub.js';
 import type { Settings } from './settings.js';
@@ -11,6 +13,8 @@ export interface Context {
   clock: Clock;
   push: PushHub;
   alerts: Alerts;
+  acks: Acknowledgements;
+  board: ConsoleBoard;
   now: () => number;
 }
 

@@ -150,6 +150,30 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX positions_track ON positions(alert_id, fix_at, id);
   ALTER TABLE alerts ADD COLUMN position_acc REAL;
   `,
+  `
+  -- Who of the owner's networks was told of an alert, and what their app acknowledged.
+  CREATE TABLE alert_recipients (
+    alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    notified_at INTEGER,
+    received_at INTEGER,
+    seen_at INTEGER,
+    PRIMARY KEY (alert_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX alert_recipients_user ON alert_recipients(user_id);
+  INSERT OR IGNORE INTO alert_recipients (alert_id, user_id, notified_at)
+    SELECT alert_id, user_id, min(created_at) FROM notifications WHERE alert_id IS NOT NULL GROUP BY alert_id, user_id;
+
+  CREATE TABLE alert_status_history (
+    id INTEGER PRIMARY KEY,
+    alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+    estatus INTEGER NOT NULL,
+    actor TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX alert_status_history_alert ON alert_status_history(alert_id, id);
+  CREATE INDEX alerts_estatus ON alerts(estatus, created_at);
+  `,
 ];
 
 /** Opens (creating when needed) the database file, brings its schema up to date and seeds a fresh one. */

@@ -42,7 +42,7 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
       if (alert.estatus === FALSE_ALARM) return outcome(1, 'Falsa alarma registrada');
       // An alert the authorities have already resolved stays resolved.
       if (isClosed(alert.estatus)) return outcome(0, 'La alerta ya fue atendida');
-      alerts.setStatus(alertId, FALSE_ALARM, ctx.now());
+      alerts.setStatus(alertId, FALSE_ALARM, ctx.now(), 'usuaria');
       return outcome(1, 'Falsa alarma registrada');
     })();
   });

@@ -4,8 +4,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isStatusCode, statusLabel } from '../alerts.js';
+import { ConsoleStreams } from '../console-stream.js';
 import type { Context } from '../context.js';
-import { InputError, parseId } from '../input.js';
+import { InputError, type Query, parseId, text } from '../input.js';
 
 const LEAFLET_DIST = path.join(path.dirname(createRequire(import.meta.url).resolve('leaflet/package.json')), 'dist');
 
@@ -35,12 +36,45 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir:
 
   app.get('/consola/api/alerts', { onRequest: authorise }, async () => ctx.alerts.forConsole());
 
+  app.get('/consola/api/tablero', { onRequest: authorise }, async (request) => {
+    const query = request.query as Query;
+    const estatus = text(query, 'estatus', { optional: true, max: 2 });
+    const pagina = text(query, 'pagina', { optional: true, max: 6 });
+    if (estatus !== '' && !isStatusCode(Number(estatus))) throw new InputError('estatus debe ser 1, 2, 5 o 99');
+    if (pagina !== '' && !/^[1-9]\d*$/.test(pagina)) throw new InputError('pagina debe ser un número desde 1');
+    return ctx.board.board({
+      q: text(query, 'q', { optional: true, max: 40 }),
+      estatus: estatus === '' ? null : Number(estatus),
+      pagina: pagina === '' ? 1 : Number(pagina),
+    });
+  });
+
+  app.get('/consola/api/alerts/:id_alerta', { onRequest: authorise }, async (request) =>
+    ctx.board.detail(parseId((request.params as Record<string, unknown>)['id_alerta'], 'id_alerta')),
+  );
+
+  const streams = new ConsoleStreams(ctx.alerts.feed, ctx.board, ctx.settings.pushPingMs);
+  app.addHook('preClose', async () => streams.close());
+  app.get('/consola/api/eventos', { onRequest: authorise }, async (_request, reply) => {
+    if (!streams.canAttach()) throw new InputError('Demasiadas consolas conectadas', 429);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.write(': conectado\n\n');
+    streams.attach(res);
+  });
+
   app.post('/consola/api/alerts/:id_alerta/status', { onRequest: authorise }, async (request) => {
     const alertId = parseId((request.params as Record<string, unknown>)['id_alerta'], 'id_alerta');
     const body = request.body;
     const estatus = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['estatus'] : undefined;
     if (!isStatusCode(estatus)) throw new InputError('estatus debe ser 1, 2, 5 o 99');
-    ctx.alerts.setStatus(alertId, estatus, ctx.now());
+    ctx.alerts.setStatus(alertId, estatus, ctx.now(), 'consola');
     return { id_alerta: String(alertId), estatus, estatusTexto: statusLabel(estatus) };
   });
 

@@ -1,0 +1,79 @@
+import type { ServerResponse } from 'node:http';
+import type { AlertChange, AlertFeed } from './alert-feed.js';
+import type { ConsoleBoard } from './console-board.js';
+import { log } from './log.js';
+
+/** More consoles than a 911 room has desks; keeps one token holder from holding every socket. */
+const MAX_STREAMS = 100;
+
+/**
+ * The console's live event stream. Each change of an alert goes to every open console as one
+ * server-sent event: `nueva` and `cambio` carry the alert's row, `posicion` its new track points and
+ * the row's position fields.
+ */
+export class ConsoleStreams {
+  private readonly streams = new Set<ServerResponse>();
+  private readonly pinger: NodeJS.Timeout;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    feed: AlertFeed,
+    private readonly board: ConsoleBoard,
+    pingMs: number,
+  ) {
+    this.unsubscribe = feed.subscribe((change) => this.forward(change));
+    this.pinger = setInterval(() => this.write(': ping\n\n'), pingMs);
+    this.pinger.unref();
+  }
+
+  canAttach(): boolean {
+    return this.streams.size < MAX_STREAMS;
+  }
+
+  attach(res: ServerResponse): void {
+    this.streams.add(res);
+    const detach = (): void => void this.streams.delete(res);
+    res.on('close', detach);
+    res.on('error', detach);
+  }
+
+  close(): void {
+    clearInterval(this.pinger);
+    this.unsubscribe();
+    for (const res of this.streams) res.end();
+    this.streams.clear();
+  }
+
+  private forward(change: AlertChange): void {
+    if (this.streams.size === 0) return;
+    const id = change.alertId;
+    if (change.kind === 'posicion') {
+      const row = this.board.row(id);
+      this.send('posicion', {
+        id_alerta: row.id_alerta,
+        lat: row.lat,
+        lng: row.lng,
+        posicionEn: row.posicionEn,
+        precision: row.precision,
+        posiciones: row.posiciones,
+        puntos: change.points,
+      });
+      return;
+    }
+    this.send(change.kind === 'nueva' ? 'nueva' : 'cambio', this.board.row(id));
+  }
+
+  private send(event: string, data: unknown): void {
+    this.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
+  private write(frame: string): void {
+    for (const res of this.streams) {
+      try {
+        res.write(frame);
+      } catch (error) {
+        log.error(`consola en vivo: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { ACK_KINDS } from '../acknowledgements.js';
+import { type Context, outcome } from '../context.js';
+import { type Query, id, oneOf } from '../input.js';
+
+/**
+ * What the service adds to the contract so that she and 911 know who got her alert: a contact's app
+ * acknowledges each alert push it receives and each opening of the alert's map, and her app asks how
+ * many were told and how many received it. An app that does not know these endpoints never calls them.
+ */
+export function acknowledgementRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/api/AcuseAlerta.aspx', async (request) => {
+    const query = request.query as Query;
+    const userId = id(query, 'id');
+    const alertId = id(query, 'al');
+    const tipo = oneOf(query, 'tipo', ACK_KINDS);
+    ctx.acks.acknowledge(alertId, userId, tipo, ctx.now());
+    return outcome(1, 'Acuse registrado');
+  });
+
+  app.get('/api/ObtAvisosAlerta.aspx', async (request) => {
+    const alertId = id(request.query as Query, 'al');
+    ctx.alerts.find(alertId);
+    return [{ success: 1, ...ctx.acks.reach(alertId) }];
+  });
+}

@@ -1,0 +1,309 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { OPERATOR, type TestServer, first, register, startTestServer } from './helpers.js';
+
+const AUTH = { authorization: `Bearer ${OPERATOR}` };
+
+interface Row {
+  id_alerta: string;
+  folio: string;
+  telefono: string;
+  estatus: number;
+  creada: number;
+  lat: number | null;
+  posicionEn: number | null;
+  posiciones: number;
+  red: { nombre: string; telefono: string; estado: string; notificado: number | null; recibido: number | null; visto: number | null }[];
+}
+
+interface Board {
+  activas: Row[];
+  cerradas: Row[];
+  totalCerradas: number;
+  pagina: number;
+  paginas: number;
+}
+
+async function consoleGet<T>(server: TestServer, url: string): Promise<{ status: number; body: T }> {
+  const reply = await server.app.inject({ method: 'GET', url, headers: AUTH });
+  return { status: reply.statusCode, body: reply.json() as T };
+}
+
+async function setStatus(server: TestServer, alertId: string, estatus: number): Promise<void> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: `/consola/api/alerts/${alertId}/status`,
+    headers: AUTH,
+    payload: { estatus },
+  });
+  assert.equal(reply.statusCode, 200);
+}
+
+async function raise(server: TestServer, userId: string, lat = '20.6', lng = '-100.4'): Promise<string> {
+  const alert = first((await server.get('/api/RegAlerta.aspx', { id: userId, lat, lng })).body);
+  return String(alert['id_alerta']);
+}
+
+/** The console's event stream of a listening service, read one event at a time. */
+async function openEvents(base: string): Promise<{ next(): Promise<{ event: string; data: any }>; close(): void }> {
+  const controller = new AbortController();
+  const response = await fetch(`${base}/consola/api/eventos`, { headers: AUTH, signal: controller.signal });
+  assert.equal(response.status, 200);
+  assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  return {
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const frame = buffer.slice(0, end).split('\n');
+          buffer = buffer.slice(end + 2);
+          const event = frame.find((line) => line.startsWith('event: '));
+          const data = frame.find((line) => line.startsWith('data: '));
+          if (event && data) return { event: event.slice(7), data: JSON.parse(data.slice(6)) };
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream closed');
+        buffer += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+describe('console board', () => {
+  let server: TestServer;
+  before(async () => (server = await startTestServer()));
+  after(() => server.close());
+
+  it('lists every active alert however many, the longest waiting first, and closed ones in pages of 50', async () => {
+    let clock = 1_800_000_000_000;
+    server.context.now = () => clock;
+    const ACTIVE = 520;
+    const CLOSED = 60;
+    const ids: string[] = [];
+    for (let i = 0; i < ACTIVE + CLOSED; i++) {
+      const user = await register(server, { t: `44100${String(i).padStart(5, '0')}` });
+      clock += 1000;
+      ids.push(await raise(server, user));
+    }
+    for (const id of ids.slice(ACTIVE, ACTIVE + CLOSED - 1)) await setStatus(server, id, 5);
+    await setStatus(server, ids.at(-1)!, 99);
+    // One taken by the operator stays among the active ones, in its place.
+    await setStatus(server, ids[3]!, 2);
+
+    const { body } = await consoleGet<Board>(server, '/consola/api/tablero');
+    assert.equal(body.activas.length, ACTIVE);
+    assert.deepEqual(body.activas.map((r) => r.id_alerta), ids.slice(0, ACTIVE));
+    assert.equal(body.activas[3]!.estatus, 2);
+    assert.equal(body.totalCerradas, CLOSED);
+    assert.equal(body.paginas, 2);
+    assert.deepEqual(body.cerradas.map((r) => r.id_alerta), ids.slice(ACTIVE).reverse().slice(0, 50));
+    const second = (await consoleGet<Board>(server, '/consola/api/tablero?pagina=2')).body;
+    assert.deepEqual(second.cerradas.map((r) => r.id_alerta), ids.slice(ACTIVE).reverse().slice(50));
+    assert.equal(second.activas.length, ACTIVE);
+
+    const target = body.activas[100]!;
+    const cases: [string, string[]][] = [
+      [`q=${encodeURIComponent(target.folio.toLowerCase())}`, [target.id_alerta]],
+      [`q=${target.telefono.slice(-5)}`, [target.id_alerta]],
+      [`q=${encodeURIComponent(`(${target.telefono.slice(0, 3)}) ${target.telefono.slice(3)}`)}`, [target.id_alerta]],
+      ['estatus=2', [ids[3]!]],
+      ['estatus=99', [ids.at(-1)!]],
+      ['q=ZZZZZZZZ', []],
+    ];
+    for (const [query, expected] of cases) {
+      const found = (await consoleGet<Board>(server, `/consola/api/tablero?${query}`)).body;
+      assert.deepEqual([...found.activas, ...found.cerradas].map((r) => r.id_alerta), expected, query);
+    }
+    for (const bad of ['estatus=3', 'pagina=0', 'pagina=uno']) {
+      const reply = await consoleGet<{ error: string }>(server, `/consola/api/tablero?${bad}`);
+      assert.equal(reply.status, 400, bad);
+      assert.ok(reply.body.error);
+    }
+    const refused = await server.app.inject({ method: 'GET', url: '/consola/api/tablero' });
+    assert.equal(refused.statusCode, 401);
+  });
+});
+
+describe('who was told of an alert', () => {
+  let server: TestServer;
+  let owner: string;
+  let sister: string;
+  let friend: string;
+  let stranger: string;
+  let alertId: string;
+  before(async () => {
+    server = await startTestServer();
+    const token = (await server.app.inject({ method: 'POST', url: '/push/register' })).json().token as string;
+    owner = await register(server, { n: 'Lía', t: '4427770000' });
+    sister = await register(server, { n: 'Julia', t: '4427770001', tk: token });
+    friend = await register(server, { n: 'Marta', t: '4427770002' });
+    stranger = await register(server, { n: 'Sara', t: '4427770004' });
+    const other = await register(server, { n: 'Otra', t: '4427770005' });
+    await server.get('/api/RegContacto.aspx', { id: owner, n: 'Mi hermana', t: '4427770001' });
+    await server.get('/api/RegContactoTemporal.aspx', { id: owner, n: 'Marta', t: '4427770002' });
+    await server.get('/api/RegContacto.aspx', { id: owner, n: 'Vecina', t: '4429990000' });
+    await server.get('/api/RegContacto.aspx', { id: other, n: 'Sara', t: '4427770004' });
+    alertId = await raise(server, owner);
+  });
+  after(() => server.close());
+
+  const row = async (): Promise<Row> =>
+    (await consoleGet<Board>(server, '/consola/api/tablero')).body.activas.find((r) => r.id_alerta === alertId)!;
+  const reach = async (): Promise<unknown> => first((await server.get('/api/ObtAvisosAlerta.aspx', { al: alertId })).body);
+  const ack = (id: string, tipo: string, al = alertId) => server.get('/api/AcuseAlerta.aspx', { id, al, tipo });
+
+  it('goes from notified to received to seen, each time kept from the first acknowledgement', async () => {
+    let clock = 1_900_000_000_000;
+    server.context.now = () => clock;
+    const before = (await row()).red;
+    assert.deepEqual(
+      before.map((m) => [m.nombre, m.telefono, m.estado]),
+      [
+        ['Mi hermana', '4427770001', 'Notificado'],
+        ['Marta', '4427770002', 'Sin notificación push'],
+        ['Vecina', '4429990000', 'Sin la app'],
+      ],
+    );
+    assert.deepEqual(await reach(), { success: 1, avisados: 1, recibidos: 0 });
+
+    const steps: [string, string, string, number][] = [
+      ['recibido', 'Recibido', 'recibido', clock + 1000],
+      ['recibido', 'Recibido', 'recibido', clock + 1000],
+      ['visto', 'Visto', 'visto', clock + 3000],
+      ['recibido', 'Visto', 'recibido', clock + 1000],
+    ];
+    for (const [tipo, estado, field, at] of steps) {
+      clock += 1000;
+      assert.deepEqual((await ack(sister, tipo)).body, [{ success: 1, message: 'Acuse registrado' }]);
+      const member = (await row()).red[0]!;
+      assert.equal(member.estado, estado, tipo);
+      assert.equal(member[field as 'recibido' | 'visto'], at, tipo);
+    }
+    assert.deepEqual(await reach(), { success: 1, avisados: 1, recibidos: 1 });
+
+    // A contact without push who opens the map from her list counts as told and as having it.
+    await ack(friend, 'visto');
+    assert.equal((await row()).red[1]!.estado, 'Visto');
+    assert.deepEqual(await reach(), { success: 1, avisados: 2, recibidos: 2 });
+  });
+
+  it('is acknowledged only by a contact of that alert', async () => {
+    const otherAlert = await raise(server, stranger);
+    const cases: [string, Record<string, string>, number][] = [
+      ['a stranger', { id: stranger, al: alertId, tipo: 'recibido' }, 403],
+      ['the owner herself', { id: owner, al: alertId, tipo: 'visto' }, 403],
+      ['a contact, for an alert of someone else', { id: sister, al: otherAlert, tipo: 'recibido' }, 403],
+      ['an unknown kind', { id: sister, al: alertId, tipo: 'leido' }, 400],
+      ['no alert', { id: sister, tipo: 'recibido' }, 400],
+      ['a malformed user', { id: 'x', al: alertId, tipo: 'recibido' }, 400],
+    ];
+    const red = (await row()).red;
+    for (const [name, query, status] of cases) {
+      const reply = await server.get('/api/AcuseAlerta.aspx', query);
+      assert.equal(reply.status, status, name);
+      assert.ok((reply.body as { error?: string }).error, name);
+    }
+    assert.deepEqual((await row()).red, red);
+    assert.equal((await server.get('/api/ObtAvisosAlerta.aspx', { al: '12345678901' })).status, 404);
+  });
+
+  it('gives the dispatcher her data, the status history with who and when, and the track', async () => {
+    let clock = 1_950_000_000_000;
+    server.context.now = () => clock;
+    clock += 5000;
+    await server.get('/api/ActUbicacion.aspx', { id: owner, al: alertId, lat: '20.61', lng: '-100.41' });
+    clock += 5000;
+    await setStatus(server, alertId, 2);
+    clock += 5000;
+    await server.get('/api/RegFalsaAlarma.aspx', { al: alertId });
+    const { body } = await consoleGet<any>(server, `/consola/api/alerts/${alertId}`);
+    assert.equal(body.persona.nombre, 'Lía López Hernández');
+    assert.equal(body.persona.telefono, '4427770000');
+    assert.equal(typeof body.persona.edad, 'number');
+    assert.equal(body.persona.discapacidad, '');
+    assert.equal(body.persona.etnia, 'Otra etnia');
+    assert.deepEqual(
+      body.historial.map((h: { estatusTexto: string; quien: string }) => [h.estatusTexto, h.quien]),
+      [
+        ['ALERTA ACTIVA', 'La usuaria (app)'],
+        ['EN ATENCIÓN', 'Consola 911'],
+        ['FALSA ALARMA', 'La usuaria (app)'],
+      ],
+    );
+    assert.deepEqual(body.historial.slice(1).map((h: { en: number }) => h.en), [1_950_000_010_000, 1_950_000_015_000]);
+    assert.deepEqual(
+      body.recorrido.map((p: { lat: number; lng: number }) => [p.lat, p.lng]),
+      [
+        [20.6, -100.4],
+        [20.61, -100.41],
+      ],
+    );
+    assert.equal((await consoleGet<{ error: string }>(server, '/consola/api/alerts/99999999999')).status, 404);
+  });
+});
+
+describe('console event stream', () => {
+  let server: TestServer;
+  let base: string;
+  before(async () => {
+    server = await startTestServer();
+    base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(() => server.close());
+
+  it('is refused without the operator token', async () => {
+    const response = await fetch(`${base}/consola/api/eventos`, { headers: { authorization: 'Bearer otro' } });
+    assert.equal(response.status, 401);
+  });
+
+  it('tells of a new alert, its positions, its status and its acknowledgements as they happen', async () => {
+    const token = (await server.app.inject({ method: 'POST', url: '/push/register' })).json().token as string;
+    const owner = await register(server, { n: 'Eva', t: '4426660000' });
+    const contact = await register(server, { n: 'Rosa', t: '4426660001', tk: token });
+    await server.get('/api/RegContacto.aspx', { id: owner, n: 'Rosa', t: '4426660001' });
+    const events = await openEvents(base);
+    try {
+      const alertId = await raise(server, owner);
+      const nueva = await events.next();
+      assert.equal(nueva.event, 'nueva');
+      assert.equal(nueva.data.id_alerta, alertId);
+      assert.equal(nueva.data.estatus, 1);
+      assert.deepEqual(nueva.data.red.map((m: { estado: string }) => m.estado), ['Notificado']);
+
+      await server.get('/api/ActUbicacion.aspx', { id: owner, al: alertId, lat: '20.62', lng: '-100.42' });
+      const moved = await events.next();
+      assert.equal(moved.event, 'posicion');
+      assert.deepEqual([moved.data.id_alerta, moved.data.lat, moved.data.lng, moved.data.posiciones], [alertId, 20.62, -100.42, 2]);
+      assert.deepEqual(moved.data.puntos.map((p: { lat: number }) => p.lat), [20.62]);
+
+      await server.app.inject({
+        method: 'POST',
+        url: '/location/SendLocation',
+        payload: [
+          { Al: alertId, Lat: 20.63, Lng: -100.43 },
+          { Al: alertId, Lat: 20.64, Lng: -100.44 },
+        ],
+      });
+      const batch = await events.next();
+      assert.deepEqual(batch.data.puntos.map((p: { lat: number }) => p.lat), [20.63, 20.64]);
+
+      await setStatus(server, alertId, 2);
+      const status = await events.next();
+      assert.deepEqual([status.event, status.data.id_alerta, status.data.estatus], ['cambio', alertId, 2]);
+
+      await server.get('/api/AcuseAlerta.aspx', { id: contact, al: alertId, tipo: 'recibido' });
+      const acked = await events.next();
+      assert.deepEqual([acked.event, acked.data.red[0].estado], ['cambio', 'Recibido']);
+      // A repeated acknowledgement changes nothing and sends nothing: the next event is the next change.
+      await server.get('/api/AcuseAlerta.aspx', { id: contact, al: alertId, tipo: 'recibido' });
+      await setStatus(server, alertId, 5);
+      assert.equal((await events.next()).data.estatus, 5);
+    } finally {
+      events.close();
+    }
+  });
+});
