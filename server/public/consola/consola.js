@@ -1,186 +1,275 @@
-'use strict';
-// 911 console: lists the alerts and sets their status. Everything a user typed is shown with textContent.
-(function () {
-  const TOKEN_KEY = 'brisel-operador';
-  const REFRESH_MS = 5000;
-  const STATUS = [
-    [1, 'ALERTA ACTIVA'],
-    [2, 'EN ATENCIÓN'],
-    [5, 'RESUELTA / ATENDIDA'],
-    [99, 'FALSA ALARMA'],
-  ];
+// 911 console: every alert, live. Everything a user typed is shown as text, never as markup.
+import { Unauthorised, call, setToken, stream, token } from './api.js';
+import { AlertPanel } from './ficha.js';
+import { setTimeZone } from './formato.js';
+import { AlertList } from './lista.js';
+import { AlertMap } from './mapa.js';
+import { isMuted, ring, setMuted, unlock } from './sonido.js';
 
-  const $ = (id) => document.getElementById(id);
-  const form = $('acceso');
-  const board = $('tablero');
-  const rows = $('alertas');
-  const stateLine = $('estado');
-  let map = null;
-  const markers = new Map();
-  let selected = null;
-  let timer = null;
-  let framed = false;
+const RETRY_MS = 3000;
+const FLASH_MS = 1000;
+const FLASH_TIMES = 10;
+const SEARCH_DELAY_MS = 300;
 
-  function token() {
-    return sessionStorage.getItem(TOKEN_KEY);
-  }
+const $ = (id) => document.getElementById(id);
+const form = $('acceso');
+const board = $('tablero');
+const stateLine = $('estado');
+const activeTitle = $('titulo-activas');
+const muteButton = $('silencio');
 
-  function askToken(message) {
-    clearInterval(timer);
-    timer = null;
-    sessionStorage.removeItem(TOKEN_KEY);
-    board.hidden = true;
-    $('salir').hidden = true;
-    form.hidden = false;
-    $('acceso-error').textContent = message || '';
-    $('token').focus();
-  }
+let map = null;
+let live = null;
+let flashing = null;
+let loading = null;
+const filter = { q: '', estatus: '', pagina: 1 };
 
-  async function call(path, options) {
-    const response = await fetch(path, {
-      ...options,
-      headers: { ...(options && options.headers), Authorization: 'Bearer ' + token() },
-    });
-    if (response.status === 401) {
-      askToken('Token de operador no válido.');
-      throw new Error('401');
-    }
-    const body = await response.json();
-    if (!response.ok) throw new Error(body.error || 'Error ' + response.status);
-    return body;
-  }
+const panel = new AlertPanel($('ficha'));
+const list = new AlertList({
+  activeBody: $('activas'),
+  closedBody: $('cerradas'),
+  onSelect: (id) => select(id),
+  onStatus: (id, code) => setStatus(id, code),
+});
 
-  async function start() {
-    form.hidden = true;
-    board.hidden = false;
-    $('salir').hidden = false;
-    if (!map) await buildMap();
-    await refresh();
-    clearInterval(timer);
-    timer = setInterval(refresh, REFRESH_MS);
-  }
+function askToken(message) {
+  live?.abort();
+  live = null;
+  setToken(null);
+  board.hidden = true;
+  $('salir').hidden = true;
+  muteButton.hidden = true;
+  form.hidden = false;
+  $('acceso-error').textContent = message || '';
+  $('token').focus();
+}
 
-  async function buildMap() {
-    let config = { tileUrl: '', attribution: '' };
+function failed(error, prefix) {
+  if (error instanceof Unauthorised) askToken('Token de operador no válido.');
+  else stateLine.textContent = prefix + (error.message ? ': ' + error.message : '');
+}
+
+async function start() {
+  form.hidden = true;
+  board.hidden = false;
+  $('salir').hidden = false;
+  muteButton.hidden = false;
+  if (!map) {
+    let config = { tileUrl: '', attribution: '', timeZone: '' };
     try {
       config = await (await fetch('config.json')).json();
     } catch (error) {
       console.warn('Sin configuración de mapa', error);
     }
-    map = L.map('mapa').setView([20.5931, -100.392], 12);
-    if (config.tileUrl) L.tileLayer(config.tileUrl, { attribution: config.attribution, maxZoom: 19 }).addTo(map);
-  }
-
-  function cell(row, value, className) {
-    const td = document.createElement('td');
-    td.textContent = value;
-    if (className) td.className = className;
-    row.appendChild(td);
-    return td;
-  }
-
-  function render(alerts) {
-    const seen = new Set();
-    rows.replaceChildren();
-    $('vacio').hidden = alerts.length > 0;
-    for (const alert of alerts) {
-      seen.add(alert.id_alerta);
-      const tr = document.createElement('tr');
-      tr.dataset.id = alert.id_alerta;
-      if (alert.estatus === 5 || alert.estatus === 99) tr.classList.add('cerrada');
-      if (alert.id_alerta === selected) tr.classList.add('seleccionada');
-      cell(tr, alert.folio, 'folio');
-      cell(tr, alert.nombre);
-      cell(tr, alert.telefono);
-      cell(tr, alert.fecha + ' ' + alert.hora);
-      cell(tr, alert.estatusTexto, 'estatus estatus-' + alert.estatus);
-      cell(
-        tr,
-        alert.lat === null ? 'Sin posición' : alert.lat.toFixed(5) + ', ' + alert.lng.toFixed(5) + ' (' + alert.posicionHora + ')',
-      );
-      const actions = cell(tr, '', 'acciones');
-      for (const [code, label] of STATUS) {
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.textContent = label;
-        button.dataset.estatus = String(code);
-        button.setAttribute('aria-pressed', String(alert.estatus === code));
-        button.addEventListener('click', (event) => {
-          event.stopPropagation();
-          setStatus(alert.id_alerta, code);
-        });
-        actions.appendChild(button);
-      }
-      tr.addEventListener('click', () => focus(alert));
-      rows.appendChild(tr);
-      placeMarker(alert);
-    }
-    // Frame the alerts once; afterwards the operator moves the map.
-    if (!framed && markers.size > 0) {
-      framed = true;
-      map.fitBounds(L.featureGroup([...markers.values()]).getBounds(), { maxZoom: 15, padding: [30, 30] });
-    }
-    for (const [id, marker] of markers) {
-      if (!seen.has(id)) {
-        marker.remove();
-        markers.delete(id);
-      }
-    }
-  }
-
-  function placeMarker(alert) {
-    if (alert.lat === null || !map) return;
-    let marker = markers.get(alert.id_alerta);
-    if (!marker) {
-      marker = L.circleMarker([alert.lat, alert.lng], { radius: 9, weight: 2 }).addTo(map);
-      markers.set(alert.id_alerta, marker);
-    }
-    marker.setLatLng([alert.lat, alert.lng]);
-    const open = !(alert.estatus === 5 || alert.estatus === 99);
-    marker.setStyle({ color: open ? '#802544' : '#848080', fillOpacity: open ? 0.6 : 0.2 });
-    // A text node as tooltip content: nothing typed by a user is read as markup.
-    const label = document.createTextNode(alert.folio + ' · ' + alert.nombre);
-    if (marker.getTooltip()) marker.setTooltipContent(label);
-    else marker.bindTooltip(label);
-  }
-
-  function focus(alert) {
-    selected = alert.id_alerta;
-    for (const tr of rows.children) tr.classList.toggle('seleccionada', tr.dataset.id === selected);
-    if (alert.lat !== null && map) map.setView([alert.lat, alert.lng], 16);
-  }
-
-  async function refresh() {
     try {
-      const alerts = await call('api/alerts');
-      render(alerts);
-      stateLine.textContent = 'Actualizado ' + new Date().toLocaleTimeString('es-MX');
-    } catch (error) {
-      if (error.message !== '401') stateLine.textContent = 'Sin conexión con el servicio';
+      setTimeZone(config.timeZone);
+    } catch {
+      setTimeZone('');
     }
+    map = new AlertMap($('mapa'), config);
   }
+  panel.clear();
+  connect();
+}
 
-  async function setStatus(id, code) {
-    try {
-      await call('api/alerts/' + encodeURIComponent(id) + '/status', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ estatus: code }),
-      });
-      await refresh();
-    } catch (error) {
-      if (error.message !== '401') stateLine.textContent = 'No se pudo cambiar el estatus: ' + error.message;
-    }
+/** Opens the live stream, then loads the board, so that no change falls between the two. */
+function connect() {
+  live?.abort();
+  const controller = new AbortController();
+  live = controller;
+  const pending = [];
+  let ready = false;
+  stateLine.textContent = 'Conectando…';
+  stream('api/eventos', {
+    signal: controller.signal,
+    onOpen: async () => {
+      await load();
+      ready = true;
+      for (const [event, data] of pending.splice(0)) apply(event, data);
+      stateLine.textContent = 'En vivo';
+    },
+    onEvent: (event, data) => (ready ? apply(event, data) : pending.push([event, data])),
+  }).then(
+    () => retry(controller),
+    (error) => {
+      if (controller.signal.aborted) return;
+      if (error instanceof Unauthorised) return askToken('Token de operador no válido.');
+      retry(controller);
+    },
+  );
+}
+
+function retry(controller) {
+  if (live !== controller || controller.signal.aborted) return;
+  stateLine.textContent = 'Sin conexión con el servicio; reconectando…';
+  setTimeout(() => live === controller && connect(), RETRY_MS);
+}
+
+async function load() {
+  const query = new URLSearchParams({ q: filter.q, estatus: filter.estatus, pagina: String(filter.pagina) });
+  const ticket = (loading = {});
+  try {
+    const data = await call('api/tablero?' + query);
+    if (ticket !== loading) return;
+    const started = performance.now();
+    list.setBoard(data);
+    performance.measure('consola:lista', { start: started });
+    filter.pagina = data.pagina;
+    $('pagina').textContent = 'Página ' + data.pagina + ' de ' + data.paginas + ' · ' + data.totalCerradas + ' cerradas';
+    $('anteriores').disabled = data.pagina <= 1;
+    $('siguientes').disabled = data.pagina >= data.paginas;
+    counted();
+    map.show(list.activeAlerts());
+    const shown = panel.id();
+    if (shown && !list.get(shown)) list.select(shown);
+  } catch (error) {
+    failed(error, 'No se pudo cargar la lista');
   }
+}
 
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    sessionStorage.setItem(TOKEN_KEY, $('token').value.trim());
-    $('token').value = '';
-    start();
+function matches(row) {
+  if (filter.estatus !== '' && row.estatus !== Number(filter.estatus)) return false;
+  const q = filter.q.trim();
+  if (q === '') return true;
+  if (row.folio.includes(q.toUpperCase())) return true;
+  const digits = /^[\d\s()+.-]+$/.test(q) ? q.replace(/\D/g, '') : '';
+  return digits !== '' && row.telefono.includes(digits);
+}
+
+function apply(event, data) {
+  const started = performance.now();
+  if (event === 'nueva') {
+    if (matches(data)) list.upsert(data, { nueva: true });
+    map.place(data);
+    announce(data);
+  } else if (event === 'cambio') {
+    if (matches(data) || list.get(data.id_alerta)) list.upsert(data);
+    map.place(data);
+    if (panel.id() === data.id_alerta) void showDetail(data.id_alerta);
+  } else if (event === 'posicion') {
+    list.moved(data);
+    const row = list.get(data.id_alerta);
+    if (row) map.place(row);
+    map.extend(data.id_alerta, data.puntos);
+    panel.moved(data, data.puntos);
+  }
+  counted();
+  performance.measure('consola:evento', { start: started });
+}
+
+function counted() {
+  const text = 'Alertas activas: ' + list.activeCount();
+  if (activeTitle.textContent !== text) activeTitle.textContent = text;
+  if (!flashing) document.title = text + ' · Consola 911';
+}
+
+/** A new alert: the ring, unless muted, and the tab's title flashing until the dispatcher is back. */
+function announce(alert) {
+  ring();
+  $('aviso-nueva').textContent = 'Nueva alerta: ' + alert.folio + ' · ' + alert.nombre;
+  clearInterval(flashing);
+  let times = 0;
+  document.title = '¡Nueva alerta! · ' + activeTitle.textContent + ' · Consola 911';
+  flashing = setInterval(() => {
+    times++;
+    const base = activeTitle.textContent + ' · Consola 911';
+    document.title = times % 2 === 0 ? '¡Nueva alerta! · ' + base : base;
+    if (times >= FLASH_TIMES * 2) stopFlashing();
+  }, FLASH_MS);
+}
+
+function stopFlashing() {
+  clearInterval(flashing);
+  flashing = null;
+  counted();
+}
+
+async function select(id) {
+  list.select(id);
+  await showDetail(id);
+}
+
+async function showDetail(id) {
+  try {
+    const detail = await call('api/alerts/' + encodeURIComponent(id));
+    if (list.selected !== id) return;
+    const sameAlert = panel.id() === id;
+    panel.show(detail);
+    // A refresh of the alert on show keeps the map where the dispatcher left it.
+    map.drawTrack(id, detail.recorrido, { fit: !sameAlert });
+  } catch (error) {
+    failed(error, 'No se pudo abrir la alerta');
+  }
+}
+
+async function setStatus(id, code) {
+  try {
+    const row = await call('api/alerts/' + encodeURIComponent(id) + '/status', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ estatus: code }),
+    });
+    const current = list.get(id);
+    if (current) list.upsert({ ...current, estatus: row.estatus, estatusTexto: row.estatusTexto });
+    counted();
+  } catch (error) {
+    failed(error, 'No se pudo cambiar el estatus');
+  }
+}
+
+function showMute() {
+  const muted = isMuted();
+  muteButton.textContent = muted ? 'Activar sonido' : 'Silenciar sonido';
+  muteButton.setAttribute('aria-pressed', String(muted));
+}
+
+form.addEventListener('submit', (event) => {
+  event.preventDefault();
+  unlock();
+  setToken($('token').value.trim());
+  $('token').value = '';
+  void start();
+});
+$('salir').addEventListener('click', () => askToken(''));
+muteButton.addEventListener('click', () => {
+  setMuted(!isMuted());
+  showMute();
+});
+let searchTimer = null;
+$('buscar').addEventListener('input', (event) => {
+  clearTimeout(searchTimer);
+  searchTimer = setTimeout(() => {
+    filter.q = event.target.value;
+    filter.pagina = 1;
+    void load();
+  }, SEARCH_DELAY_MS);
+});
+$('filtro-estatus').addEventListener('change', (event) => {
+  filter.estatus = event.target.value;
+  filter.pagina = 1;
+  void load();
+});
+$('anteriores').addEventListener('click', () => {
+  filter.pagina = Math.max(1, filter.pagina - 1);
+  void load();
+});
+$('siguientes').addEventListener('click', () => {
+  filter.pagina++;
+  void load();
+});
+// Any gesture lets the page sound again after a reload and tells that the dispatcher is back.
+for (const type of ['pointerdown', 'keydown']) {
+  document.addEventListener(type, () => {
+    unlock();
+    if (flashing) stopFlashing();
   });
-  $('salir').addEventListener('click', () => askToken(''));
+}
+setInterval(() => {
+  const now = Date.now();
+  list.tick(now);
+  panel.tick(now);
+}, 1000);
 
-  if (token()) start();
-  else askToken('');
-})();
+showMute();
+if (token()) void start();
+else askToken('');

@@ -32,6 +32,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir:
   app.get('/consola/config.json', async () => ({
     tileUrl: ctx.settings.tileUrl,
     attribution: ctx.settings.tileAttribution,
+    timeZone: ctx.settings.timeZone,
   }));
 
   app.get('/consola/api/alerts', { onRequest: authorise }, async () => ctx.alerts.forConsole());

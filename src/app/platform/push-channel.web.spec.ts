@@ -40,6 +40,7 @@ function setup(reply: () => Promise<Response> = async () => Response.json({ toke
     registrationError: (error) => void events.push(`error ${(error as Error).message}`),
     received: (message) => (events.push('received'), void messages.push(message)),
     tapped: (message) => (events.push('tapped'), void messages.push(message)),
+    shown: () => void events.push('shown'),
   };
   const channel = new PushChannel('/push', handlers, env);
   return { channel, streams, shown, events, messages, hide: () => (visible = false) };
@@ -62,9 +63,9 @@ describe('PushChannel', () => {
     hide();
     streams[0].send(ALERT);
     expect(shown.map(({ title, body }) => [title, body])).toEqual([['Alerta', 'Ana necesita ayuda.']]);
-    expect(events.slice(2)).toEqual(['received']);
+    expect(events.slice(2)).toEqual(['received', 'shown']);
     shown[0].click();
-    expect(events.slice(2)).toEqual(['received', 'focus', 'tapped']);
+    expect(events.slice(2)).toEqual(['received', 'shown', 'focus', 'tapped']);
     expect(messages).toEqual([
       { data: { tipoNotificacion: '1', idAlerta: '77' } },
       { data: { tipoNotificacion: '1', idAlerta: '77' } },

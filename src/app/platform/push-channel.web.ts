@@ -130,6 +130,7 @@ export class PushChannel implements PushBackend {
         this.env.focus();
         this.events.tapped(message);
       });
+      this.events.shown?.(message);
     } catch {
       // Some browsers show notifications only through a service worker: the message still arrived.
       this.events.received(message);

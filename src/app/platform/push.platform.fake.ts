@@ -38,4 +38,8 @@ export class FakePushPlatform {
   emitTapped(data: PushData): void {
     this.handlers?.tapped({ data });
   }
+
+  emitShown(data: PushData): void {
+    this.handlers?.shown?.({ data });
+  }
 }

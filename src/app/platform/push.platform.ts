@@ -19,6 +19,8 @@ export interface PushHandlers {
   received(message: PushMessage): void;
   /** A message that the user tapped. */
   tapped(message: PushMessage): void;
+  /** A message shown as a system notification while the page was hidden (browser channel only). */
+  shown?(message: PushMessage): void;
 }
 
 /** One implementation of the push service: the phone's plugin or the browser channel. */
@@ -73,6 +75,7 @@ export class PushPlatform {
     registrationError: (error) => this.handlers?.registrationError(error),
     received: (message) => this.handlers?.received(message),
     tapped: (message) => this.handlers?.tapped(message),
+    shown: (message) => this.handlers?.shown?.(message),
   };
 
   listen(handlers: PushHandlers): void {

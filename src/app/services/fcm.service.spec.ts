@@ -106,6 +106,32 @@ describe('FcmService', () => {
     ]);
   });
 
+  it('acknowledges each alert push that reaches the phone, and nothing else; a missing endpoint is quiet', async () => {
+    const { push, http, nav } = await setup();
+    push.emitReceived({ tipoNotificacion: '1', idAlerta: '0042' });
+    push.emitShown({ tipoNotificacion: '1', idAlerta: '77' });
+    push.emitTapped({ tipoNotificacion: '1', idAlerta: '78' });
+    push.emitReceived({ tipoNotificacion: '2', idAlerta: '5' });
+    push.emitReceived({ tipoNotificacion: '1' });
+    await flush();
+    const acks = http.match((r) => r.url === '/api/AcuseAlerta.aspx');
+    expect(acks.map((r) => r.request.urlWithParams)).toEqual([
+      '/api/AcuseAlerta.aspx?id=41&al=0042&tipo=recibido',
+      '/api/AcuseAlerta.aspx?id=41&al=77&tipo=recibido',
+      '/api/AcuseAlerta.aspx?id=41&al=78&tipo=recibido',
+    ]);
+    for (const ack of acks) ack.flush('{"error":"Ruta no encontrada"}', { status: 404, statusText: 'Not Found' });
+    await flush();
+    expect(nav.calls.map((c) => c.url)).toEqual(['/ubicacion-alerta']);
+  });
+
+  it('acknowledges nothing before a user is registered', async () => {
+    const { push, http } = await setup({ user: false });
+    push.emitReceived({ tipoNotificacion: '1', idAlerta: '0042' });
+    await flush();
+    http.expectNone((r) => r.url === '/api/AcuseAlerta.aspx');
+  });
+
   it('only logs a message received in the foreground, without its content', async () => {
     const { push, nav, logged } = await setup();
     push.emitReceived({ tipoNotificacion: '1', idAlerta: '99', secreto: 'Ana necesita ayuda' });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { PushData, PushPlatform } from '../platform/push.platform';
+import { AcuseService } from './acuse.service';
 import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
 import { NetworkService } from './network.service';
@@ -41,6 +42,7 @@ export class FcmService {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
+  private readonly acuse = inject(AcuseService);
 
   /** Starts push registration; called once per run by the root component. */
   initPush(): void {
@@ -51,8 +53,15 @@ export class FcmService {
     this.push.listen({
       registration: (token) => void this.saveToken(token),
       registrationError: (error) => this.logger.warn('Push registration failed', errorText(error)),
-      received: () => this.logger.info('Push message received in the foreground'),
-      tapped: (message) => this.open(message.data),
+      received: (message) => {
+        this.logger.info('Push message received in the foreground');
+        this.acknowledge(message.data);
+      },
+      tapped: (message) => {
+        this.acknowledge(message.data);
+        this.open(message.data);
+      },
+      shown: (message) => this.acknowledge(message.data),
     });
     this.push
       .requestPermission()
@@ -85,6 +94,12 @@ export class FcmService {
   private async saveToken(token: string): Promise<void> {
     await this.storage.setToken(token).catch((error: unknown) => this.logger.warn('Push token not stored', errorText(error)));
     await this.updateToken(token);
+  }
+
+  /** An alert's push reached this phone: the service may tell 911 and her that it did. */
+  private acknowledge(data: PushData): void {
+    const idAlerta = data['idAlerta'];
+    if (data['tipoNotificacion'] === '1' && idAlerta) void this.acuse.recibido(idAlerta);
   }
 
   private open(data: PushData): void {

@@ -6,6 +6,8 @@ import { Platform } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { OverlayPlatform } from '../../platform/overlay.platform';
 import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
+import { StorePlatform } from '../../platform/store.platform';
+import { FakeStorePlatform } from '../../platform/store.platform.fake';
 import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
 import { provideCoreFakes } from '../../../testing/platform-fakes';
 import { colorEstatus, UbicacionAlertaPage } from './ubicacion-alerta.page';
@@ -116,6 +118,23 @@ describe('UbicacionAlertaPage', () => {
     expect(view.overlays.toastMessages()).toEqual(['Error al cargar datos.']);
     expect(view.element.querySelector('.leaflet-container')).toBeNull();
     expect(view.overlays.openLoadings()).toEqual([]);
+  });
+
+  it('acknowledges the opening of the map once, after the first load only, for the stored user', async () => {
+    const view = await open();
+    const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+    store.data.set('user', [{ id_user: '41' }]);
+    await view.reply([RECORD]);
+    const acks = () => view.http.match((r) => r.url === '/api/AcuseAlerta.aspx');
+    await view.render();
+    const [ack] = acks();
+    expect(ack?.request.urlWithParams).toBe('/api/AcuseAlerta.aspx?id=41&al=7731&tipo=visto');
+    ack!.flush('{"error":"Ruta no encontrada"}', { status: 404, statusText: 'Not Found' });
+    await view.render();
+    view.reloadButton()!.click();
+    await view.reply([RECORD]);
+    expect(acks()).toEqual([]);
+    expect(view.overlays.toastMessages()).toEqual([]);
   });
 
   it('reads an id handed over as a number as its text', async () => {

@@ -29,6 +29,7 @@ import {
 import { addIcons } from 'ionicons';
 import * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
+import { AcuseService } from '../../services/acuse.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { failureText } from '../../services/failure-text';
@@ -89,6 +90,7 @@ export class UbicacionAlertaPage implements OnDestroy {
   private readonly alertas = inject(NotificacionesService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(LoggerService);
+  private readonly acuse = inject(AcuseService);
   private readonly busy = this.feedback.busyIndicator();
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapa');
 
@@ -147,8 +149,10 @@ export class UbicacionAlertaPage implements OnDestroy {
     this.estatus.set(record.Estatus);
     void this.dismiss();
     const position = { lat: record.Lat, lng: record.Lng };
-    if (kind === 'new') this.loadMap(position, record.Nombre);
-    else this.transition(position);
+    if (kind === 'new') {
+      this.loadMap(position, record.Nombre);
+      void this.acuse.visto(idAlerta);
+    } else this.transition(position);
   }
 
   loadMap(position: LatLngPoint, title: string): void {

@@ -1,0 +1,109 @@
+// The console's map: a point for each active alert, and the track of the one selected, drawn in
+// the order its positions were taken and followed as new ones come.
+/* global L */
+import { clockTime, isActive } from './formato.js';
+
+const CITY = [20.5931, -100.392];
+const COLORS = { activa: '#802544', track: '#1f5fa8', inicio: '#2e7d32' };
+
+export class AlertMap {
+  constructor(element, config) {
+    this.map = L.map(element, { preferCanvas: true, zoomControl: false }).setView(CITY, 12);
+    L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(this.map);
+    if (config.tileUrl) L.tileLayer(config.tileUrl, { attribution: config.attribution, maxZoom: 19 }).addTo(this.map);
+    this.markers = new Map();
+    this.framed = false;
+    this.trackLayer = L.layerGroup().addTo(this.map);
+    // The track is few elements: drawn as SVG, each point can be hovered on its own.
+    this.trackRenderer = L.svg();
+    this.track = null;
+    // The panel beside the map grows and shrinks with the alert shown: keep the map's size known.
+    new ResizeObserver(() => this.map.invalidateSize()).observe(element);
+  }
+
+  /** One point per active alert with a position; closed alerts leave the map. */
+  show(alerts) {
+    const seen = new Set();
+    for (const alert of alerts) {
+      if (!isActive(alert.estatus) || alert.lat === null) continue;
+      seen.add(alert.id_alerta);
+      this.place(alert);
+    }
+    for (const [id, marker] of this.markers) {
+      if (!seen.has(id)) {
+        marker.remove();
+        this.markers.delete(id);
+      }
+    }
+    if (!this.framed && this.markers.size > 0) {
+      this.framed = true;
+      this.map.fitBounds(L.featureGroup([...this.markers.values()]).getBounds(), { maxZoom: 15, padding: [30, 30] });
+    }
+  }
+
+  place(alert) {
+    if (!isActive(alert.estatus) || alert.lat === null) {
+      this.markers.get(alert.id_alerta)?.remove();
+      this.markers.delete(alert.id_alerta);
+      return;
+    }
+    let marker = this.markers.get(alert.id_alerta);
+    if (!marker) {
+      marker = L.circleMarker([alert.lat, alert.lng], { radius: 8, weight: 2, color: COLORS.activa, fillOpacity: 0.5 });
+      marker.addTo(this.map);
+      this.markers.set(alert.id_alerta, marker);
+    }
+    marker.setLatLng([alert.lat, alert.lng]);
+    // A text node as content: nothing a user typed is read as markup.
+    const label = document.createTextNode(alert.folio + ' · ' + alert.nombre);
+    if (marker.getTooltip()) marker.setTooltipContent(label);
+    else marker.bindTooltip(label);
+  }
+
+  /** Draws the selected alert's track from its start to its last point and centres on the last. */
+  drawTrack(id, points, { fit = true } = {}) {
+    this.track = { id, points: [...points].sort((a, b) => a.en - b.en) };
+    this.redraw(fit);
+  }
+
+  /** New points of an alert; the track of the selected one grows, in fix-time order. */
+  extend(id, points) {
+    if (!this.track || this.track.id !== id || points.length === 0) return;
+    this.track.points.push(...points);
+    this.track.points.sort((a, b) => a.en - b.en);
+    this.redraw(false);
+  }
+
+  redraw(fit) {
+    const { points } = this.track;
+    this.trackLayer.clearLayers();
+    if (points.length === 0) return;
+    const line = points.map((p) => [p.lat, p.lng]);
+    L.polyline(line, { color: COLORS.track, weight: 4, opacity: 0.8, className: 'recorrido', renderer: this.trackRenderer }).addTo(this.trackLayer);
+    points.forEach((point, index) => {
+      const dot = L.circleMarker([point.lat, point.lng], {
+        radius: 4,
+        weight: 1,
+        color: COLORS.track,
+        fillOpacity: 0.9,
+        className: 'punto',
+        renderer: this.trackRenderer,
+      });
+      const accuracy = point.precision === null ? '' : ' · ±' + Math.round(point.precision) + ' m';
+      dot.bindTooltip(document.createTextNode(clockTime(point.en) + accuracy));
+      dot.addTo(this.trackLayer);
+      if (index === 0) this.mark(point, 'Inicio', COLORS.inicio);
+    });
+    const last = points[points.length - 1];
+    this.mark(last, 'Última posición', COLORS.activa);
+    if (!fit) this.map.panTo([last.lat, last.lng]);
+    else if (points.length > 1) this.map.fitBounds(L.latLngBounds(line), { maxZoom: 17, padding: [40, 40] });
+    else this.map.setView([last.lat, last.lng], 16);
+  }
+
+  mark(point, label, color) {
+    L.circleMarker([point.lat, point.lng], { radius: 10, weight: 3, color, fillOpacity: 0.3, renderer: this.trackRenderer })
+      .bindTooltip(document.createTextNode(label + ' · ' + clockTime(point.en)), { permanent: false })
+      .addTo(this.trackLayer);
+  }
+}
