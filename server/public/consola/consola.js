@@ -141,7 +141,6 @@ function apply(event, data) {
   if (event === 'nueva') {
     if (matches(data)) list.upsert(data, { nueva: true });
     map.place(data);
-    announce(data);
   } else if (event === 'cambio') {
     if (matches(data) || list.get(data.id_alerta)) list.upsert(data);
     map.place(data);
@@ -154,6 +153,7 @@ function apply(event, data) {
     panel.moved(data, data.puntos);
   }
   counted();
+  if (event === 'nueva') announce(data);
   performance.measure('consola:evento', { start: started });
 }
 

@@ -62,7 +62,7 @@ export class AlertMap {
 
   /** Draws the selected alert's track from its start to its last point and centres on the last. */
   drawTrack(id, points, { fit = true } = {}) {
-    this.track = { id, points: [...points].sort((a, b) => a.en - b.en) };
+    this.track = { id, points: [...points].sort((a, b) => a.ts - b.ts) };
     this.redraw(fit);
   }
 
@@ -70,7 +70,7 @@ export class AlertMap {
   extend(id, points) {
     if (!this.track || this.track.id !== id || points.length === 0) return;
     this.track.points.push(...points);
-    this.track.points.sort((a, b) => a.en - b.en);
+    this.track.points.sort((a, b) => a.ts - b.ts);
     this.redraw(false);
   }
 
@@ -89,8 +89,8 @@ export class AlertMap {
         className: 'punto',
         renderer: this.trackRenderer,
       });
-      const accuracy = point.precision === null ? '' : ' · ±' + Math.round(point.precision) + ' m';
-      dot.bindTooltip(document.createTextNode(clockTime(point.en) + accuracy));
+      const accuracy = point.acc === null ? '' : ' · ±' + Math.round(point.acc) + ' m';
+      dot.bindTooltip(document.createTextNode(clockTime(point.ts) + accuracy));
       dot.addTo(this.trackLayer);
       if (index === 0) this.mark(point, 'Inicio', COLORS.inicio);
     });
@@ -103,7 +103,7 @@ export class AlertMap {
 
   mark(point, label, color) {
     L.circleMarker([point.lat, point.lng], { radius: 10, weight: 3, color, fillOpacity: 0.3, renderer: this.trackRenderer })
-      .bindTooltip(document.createTextNode(label + ' · ' + clockTime(point.en)), { permanent: false })
+      .bindTooltip(document.createTextNode(label + ' · ' + clockTime(point.ts)), { permanent: false })
       .addTo(this.trackLayer);
   }
 }
