@@ -73,20 +73,6 @@ export function coordinate(query: Query, key: string, kind: 'lat' | 'lng'): numb
   return parseCoordinate(query[key], key, kind);
 }
 
-/** `dd/mm/aaaa` naming a real calendar day, or empty. */
-export function birthDate(query: Query, key: string): string {
-  const value = text(query, key, { optional: true, max: 10 });
-  if (value === '') return value;
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value);
-  if (!match) throw new InputError(`El parámetro ${key} debe tener el formato dd/mm/aaaa`);
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || year < 1900) {
-    throw new InputError(`El parámetro ${key} no es una fecha válida`);
-  }
-  return value;
-}
-
 /** The part of a telephone number that identifies a person: its last ten digits. */
 export function telephoneKey(telefono: string): string {
   return telefono.replace(/\D/g, '').slice(-10);

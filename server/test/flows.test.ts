@@ -64,7 +64,11 @@ describe('registration', () => {
 
   it('text with markup comes back unchanged as data', async () => {
     const nombre = '<img src=x onerror="alert(1)"> & <b>Zoé</b>';
-    const id = await register(server, { n: nombre, t: '4420000002' });
+    const refused = await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, n: nombre, t: '4420000002' });
+    assert.equal(refused.status, 400);
+    // A name kept from before the name rule still goes out as data.
+    const id = await register(server, { t: '4420000002' });
+    server.context.db.prepare('UPDATE users SET nombre = ? WHERE id = ?').run(nombre, Number(id));
     assert.equal(first((await server.get('/api/GetUserDataV2.aspx', { id })).body).nombre, nombre);
     const contacto = '<script>alert("x")</script>';
     await server.get('/api/RegContacto.aspx', { id, n: contacto, t: '4420000003' });

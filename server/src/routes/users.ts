@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { type Context, outcome } from '../context.js';
 import type { Db } from '../db.js';
 import { randomId, tokenHash, withUniqueRetry } from '../ids.js';
-import { InputError, type Query, birthDate, id, oneOf, text } from '../input.js';
+import { InputError, type Query, id, oneOf, text } from '../input.js';
+import { campo, fechaNacimiento } from '../user-input.js';
 
-const NAME = { max: 145 };
-const OPTIONAL_NAME = { optional: true, max: 145 };
 
 interface PersonalData {
   nombre: string;
@@ -20,18 +19,6 @@ interface PersonalData {
   etnia: string;
 }
 
-function requiredName(query: Query, key: string): string {
-  const value = text(query, key, NAME);
-  if (value.trim() === '') throw new InputError(`El parámetro ${key} está vacío`);
-  return value;
-}
-
-function email(query: Query, key: string): string {
-  const value = text(query, key, { optional: true, max: 254 });
-  if (value !== '' && !/^[^\s@]+@[^\s@]+$/.test(value.trim())) throw new InputError(`El parámetro ${key} no es un correo válido`);
-  return value;
-}
-
 /** A catalogue choice: both keys empty, or an id of the catalogue with its description. */
 function cataloguePair(
   db: Db,
@@ -41,7 +28,7 @@ function cataloguePair(
   table: 'discapacidades' | 'etnias',
 ): [string, string] {
   const chosen = text(query, idKey, { optional: true, max: 4 });
-  const description = text(query, textKey, OPTIONAL_NAME);
+  const description = campo(query, textKey, table === 'discapacidades' ? 'discapacidad' : 'etnia');
   if (chosen === '') return ['', ''];
   const column = table === 'discapacidades' ? 'IDDiscapacidad' : 'IDEtnia';
   const known = /^\d{1,4}$/.test(chosen) && db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(Number(chosen));
@@ -49,21 +36,17 @@ function cataloguePair(
   return [String(Number(chosen)), description];
 }
 
-function personalData(db: Db, query: Query, birthKey: string): PersonalData {
+function personalData(db: Db, query: Query, birthKey: string, now: number): PersonalData {
+  // Checked in the order the form asks, so that the first field named is the first she would fix.
+  const nombre = campo(query, 'n', 'nombre');
+  const paterno = campo(query, 'p', 'paterno');
+  const materno = campo(query, 'm', 'materno');
+  const fecha_nacimiento = fechaNacimiento(query, birthKey, now);
+  const sexo = oneOf(query, 's', ['', 'F', 'M', 'S']);
+  const email = campo(query, 'e', 'email');
   const [id_discapacidad, discapacidad] = cataloguePair(db, query, 'dd', 'di', 'discapacidades');
   const [id_etnia, etnia] = cataloguePair(db, query, 'ie', 'et', 'etnias');
-  return {
-    nombre: requiredName(query, 'n'),
-    paterno: requiredName(query, 'p'),
-    materno: text(query, 'm', OPTIONAL_NAME),
-    fecha_nacimiento: birthDate(query, birthKey),
-    sexo: oneOf(query, 's', ['', 'F', 'M', 'S']),
-    email: email(query, 'e'),
-    id_discapacidad,
-    discapacidad,
-    id_etnia,
-    etnia,
-  };
+  return { nombre, paterno, materno, fecha_nacimiento, sexo, email, id_discapacidad, discapacidad, id_etnia, etnia };
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
@@ -105,9 +88,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/RegUsuarioV2.aspx', async (request) => {
     const query = request.query as Query;
-    const telefono = text(query, 't', { max: 10 });
-    if (!/^\d{10}$/.test(telefono)) throw new InputError('El parámetro t debe tener 10 dígitos');
-    const data = personalData(db, query, 'fn');
+    const telefono = campo(query, 't', 'telefono');
+    const data = personalData(db, query, 'fn', ctx.now());
     const device = {
       device_os: text(query, 'do', { optional: true, max: 20 }),
       device_id: text(query, 'd', { optional: true, max: 200 }),
@@ -138,8 +120,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/UpdateUserDataV2.aspx', async (request) => {
     const query = request.query as Query;
     const userId = id(query, 'id');
-    const data = personalData(db, query, 'f');
-    const result = updateUser.run({ id: userId, ...data, now: ctx.now() });
+    const now = ctx.now();
+    const data = personalData(db, query, 'f', now);
+    const result = updateUser.run({ id: userId, ...data, now });
     if (result.changes === 0) throw new InputError('Usuario no registrado', 404);
     return outcome(1, 'Datos actualizados correctamente.');
   });
