@@ -13,6 +13,8 @@ export class ApiError extends Error {
     readonly status = 0,
     /** No answer came within the request's time limit. */
     readonly timedOut = false,
+    /** The service's own words for a refused request (the `error` of a 4xx JSON body), when it gave them. */
+    readonly serviceMessage?: string,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -135,7 +137,19 @@ function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
   if (error instanceof HttpErrorResponse) {
     const text = error.status === 0 ? 'Sin respuesta del servicio' : `HTTP ${error.status} ${error.statusText}`.trim();
-    return new ApiError(text, error.status);
+    return new ApiError(text, error.status, false, refusalText(error));
   }
   return new ApiError('Solicitud fallida');
+}
+
+/** The `error` text of a 4xx reply's JSON body, if it has one. */
+function refusalText(error: HttpErrorResponse): string | undefined {
+  if (error.status < 400 || error.status >= 500 || typeof error.error !== 'string') return undefined;
+  try {
+    const body: unknown = JSON.parse(error.error);
+    const text = (body as { error?: unknown } | null)?.error;
+    return typeof text === 'string' && text.trim() !== '' ? text.trim() : undefined;
+  } catch {
+    return undefined;
+  }
 }
