@@ -83,6 +83,9 @@ describe('profile', () => {
       // The photo, removed.
       await profile.getByRole('button', { name: 'Cambiar foto de perfil' }).click();
       await sheet.getByRole('button', { name: 'Eliminar foto' }).click();
+      const confirm = page.locator('ion-alert');
+      await confirm.getByText('¿Eliminar tu foto?').waitFor();
+      await confirm.getByRole('button', { name: 'Eliminar' }).click();
       await page.waitForFunction(
         () => document.querySelector('app-usuario img.retrato')?.getAttribute('src') === 'assets/img/avatar.svg',
       );

@@ -190,16 +190,19 @@ describe('registration deck, re-checked', () => {
     await nombre.blur();
     await seen(main.getByText('Nombre debe ser de al menos 3 caracteres', { exact: true }));
     await refused(page, 'Nombre debe ser de al menos 3 caracteres.', nombre);
+    // The field itself takes no more than the service keeps, and counts.
     await nombre.fill('a'.repeat(146));
-    await refused(page, 'Nombre completo no debe ser mayor de 145 caracteres.', nombre);
-    await seen(main.getByText('Nombre no debe ser mayor de 145 caracteres.', { exact: true }));
-    for (const bad of ['Ana1', 'Zoë ü', 'Àngela']) {
+    assert.equal((await nombre.inputValue()).length, 145);
+    await seen(main.getByText('145 / 145', { exact: true }));
+    for (const bad of ['Ana1', 'Ana×Eva', 'Ana÷', 'Ana--Luz']) {
       await nombre.fill(bad);
       await refused(page, 'Nombre completo debe contener solo letras y espacios.', nombre);
     }
     await seen(main.getByText('Nombre debe contener solo letras y espacios.', { exact: true }));
-    // Two letters after two spaces pass the length check and are kept as the two letters.
-    await nombre.fill('  Ñu');
+    // Spaces around the name are trimmed before the length check, and the name is kept without them.
+    await nombre.fill('  Ñu ');
+    await refused(page, 'Nombre debe ser de al menos 3 caracteres.', nombre);
+    await nombre.fill('  Ñuri ');
     await next(page);
 
     // Slide 7: surnames.
@@ -211,13 +214,13 @@ describe('registration deck, re-checked', () => {
     await paterno.fill('Gó');
     await refused(page, 'Apellido paterno debe ser de al menos 3 caracteres.', paterno);
     await paterno.fill('g'.repeat(146));
-    await refused(page, 'Apellido paterno no debe ser mayor de 145 caracteres.', paterno);
+    assert.equal((await paterno.inputValue()).length, 145);
     await paterno.fill(' Núñez Ü ');
     await materno.fill('P');
     await refused(page, 'Apellido materno debe ser de al menos 3 caracteres.', materno);
     assert.equal(await materno.evaluate((el) => el === document.activeElement), true, 'focus on the second surname');
     await materno.fill('p'.repeat(146));
-    await refused(page, 'Apellido materno no debe ser mayor de 145 caracteres.', materno);
+    assert.equal((await materno.inputValue()).length, 145);
     await materno.fill('Pérez2');
     await refused(page, 'Apellido paterno/materno debe contener solo letras y espacios.', materno);
     await materno.fill('Ávila');
@@ -275,8 +278,10 @@ describe('registration deck, re-checked', () => {
     await email.fill('ana lopez@correo.mx');
     await refused(page, 'Correo electrónico no valido.', email);
     await seen(main.getByText('Correo electrónico no valido', { exact: true }));
-    // No dot after the at sign is still accepted.
-    await email.fill('  ana@correo ');
+    // The domain needs a dot; spaces around the address are trimmed.
+    await email.fill('ana@correo');
+    await refused(page, 'Correo electrónico no valido.', email);
+    await email.fill('  ana@correo.mx ');
     await next(page);
 
     // Slide 14: the summary.
@@ -284,14 +289,14 @@ describe('registration deck, re-checked', () => {
     assert.equal(await page.getByRole('button', { name: 'Siguiente', exact: true }).count(), 0);
     for (const text of ['Anterior', 'Registrar']) assert.equal(await page.locator('ion-button', { hasText: text }).innerText(), text);
     const rows: [string, string][] = [
-      ['Nombre(s)', 'Ñu'],
+      ['Nombre(s)', 'Ñuri'],
       ['Apellido(s)', 'Núñez Ü Ávila'],
       ['Teléfono', phone],
       ['Fecha de nacimiento', '21/12/1986'],
       ['Género', 'Masculino'],
       ['Discapacidad', 'Baja visión'],
       ['Etnia', 'NÁHUATL'],
-      ['Correo electrónico', 'ana@correo'],
+      ['Correo electrónico', 'ana@correo.mx'],
     ];
     for (const [label, value] of rows) {
       await seen(main.getByText(label, { exact: true }));
@@ -316,7 +321,7 @@ describe('registration deck, re-checked', () => {
     assert.equal(registrations.length, 1);
     const sent = Object.fromEntries(registrations[0]!.entries());
     assert.deepEqual(sent, {
-      n: 'Ñu',
+      n: 'Ñuri',
       p: 'Núñez Ü',
       m: 'Ávila',
       t: phone,
@@ -353,7 +358,7 @@ describe('registration deck, re-checked', () => {
       { ...user, id_user: undefined },
       {
         id_user: undefined,
-        nombre: 'Ñu',
+        nombre: 'Ñuri',
         paterno: 'Núñez Ü',
         materno: 'Ávila',
         telefono: phone,
@@ -426,7 +431,7 @@ describe('registration deck, re-checked', () => {
     await page.context().close();
   });
 
-  it('opened offline: one toast per catalogue, empty selects, and registration still completes once online', async () => {
+  it('opened offline: one toast per catalogue, empty selects, and registration still completes once online, the catalogues kept', async () => {
     const { context, page } = await openPhone();
     // Let the app itself load, then have the device report no connection before the catalogues are asked.
     await context.addInitScript(() => {
@@ -464,7 +469,9 @@ describe('registration deck, re-checked', () => {
     await page.getByRole('alertdialog', { name: 'Encuesta' }).getByRole('button', { name: 'NO' }).click();
     await page.waitForURL('**/main/tabs/inicio');
     assert.equal(await readStore(page, 'realizarEncuesta'), false);
-    assert.equal(await readStore(page, 'discapacidades'), null);
+    // Back online, the catalogues came while the deck was open.
+    const stored = (await readStore(page, 'discapacidades')) as { IDDiscapacidad: number }[];
+    assert.equal(stored[0]?.IDDiscapacidad, 0);
     await context.close();
   });
 });
@@ -482,7 +489,7 @@ async function photoOnService(id: string): Promise<string | null> {
 }
 
 describe('profile, re-checked', () => {
-  it('shows the stored values, and the chooser uploads, ignores a backdrop tap, and removes offline', async () => {
+  it('shows the stored values, and the chooser uploads, ignores a backdrop tap, and refuses a removal offline', async () => {
     const user = await registerUser(service, { materno: '', sexo: 'S', email: 'luz@correo.mx', id_discapacidad: '2', discapacidad: 'VISUAL' });
     const { context, page } = await openPhone();
     await openProfile(page, user);
@@ -530,9 +537,12 @@ describe('profile, re-checked', () => {
     await context.setOffline(true);
     await camera.click();
     await page.getByRole('button', { name: 'Eliminar foto' }).click();
+    const confirm = page.getByRole('alertdialog', { name: '¿Eliminar tu foto?' });
+    await seen(confirm);
+    await confirm.getByRole('button', { name: 'Eliminar' }).click();
     await seen(toast(page, OFFLINE));
-    assert.match(await src(), /avatar\.svg$/);
-    assert.equal(await readStore(page, 'userPhoto'), null);
+    assert.match(await src(), /^data:image\/jpeg;base64,/);
+    assert.equal(await readStore(page, 'userPhoto'), storedPhoto);
     assert.equal(await photoOnService(user.id_user), storedPhoto, 'the service keeps its copy');
     await context.close();
   });
@@ -565,7 +575,7 @@ describe('profile, re-checked', () => {
     await context.close();
   });
 
-  it('editing: filled from the profile, each check refuses with its toast, "Atrás" keeps the old data, a save stores what was typed', async () => {
+  it('editing: filled from the profile, each check refuses with its toast, "Atrás" keeps the old data, a save stores what was typed, trimmed', async () => {
     const user = await registerUser(service, { id_etnia: '99', etnia: 'MAYA' });
     const { context, page } = await openPhone();
     const updates = requestsTo(page, '/api/UpdateUserDataV2.aspx');
@@ -590,11 +600,9 @@ describe('profile, re-checked', () => {
     const checks: [Locator, string, string][] = [
       [nombre, '', 'Nombre es requerido.'],
       [nombre, 'Lu', 'Nombre debe ser de al menos 3 caracteres.'],
-      [nombre, 'n'.repeat(146), 'Nombre no debe ser mayor de 145 caracteres.'],
       [nombre, 'Lu1s', 'Verifique datos del formulario.'],
       [paterno, '', 'Apellido paterno es requerido.'],
       [paterno, 'Gó', 'Apellido paterno debe ser de al menos 3 caracteres.'],
-      [paterno, 'g'.repeat(146), 'Apellido paterno no debe ser mayor de 145 caracteres.'],
       [materno, 'P', 'Verifique datos del formulario.'],
       [email, 'sin-arroba.mx', 'Verifique datos del formulario.'],
     ];
@@ -605,6 +613,10 @@ describe('profile, re-checked', () => {
       await email.fill('');
       await input.fill(value);
       await expectToast(page, text, () => enviar.click());
+    }
+    for (const input of [nombre, paterno]) {
+      await input.fill('n'.repeat(146));
+      assert.equal((await input.inputValue()).length, 145);
     }
     await nombre.fill('Lu1s');
     await nombre.blur();
@@ -640,7 +652,7 @@ describe('profile, re-checked', () => {
     assert.deepEqual(sent, {
       id: user.id_user,
       n: user.nombre,
-      p: ' Ramírez ',
+      p: 'Ramírez',
       m: user.materno,
       f: '15/03/1990',
       s: user.sexo,
@@ -651,7 +663,7 @@ describe('profile, re-checked', () => {
       et: '',
     });
     const [stored] = (await readStore(page, 'user')) as UserRecord[];
-    assert.deepEqual(stored, { ...user, paterno: ' Ramírez ', email: 'luz@correo.mx', id_discapacidad: '1', discapacidad: 'MOTRIZ', etnia: '' });
+    assert.deepEqual(stored, { ...user, paterno: 'Ramírez', email: 'luz@correo.mx', id_discapacidad: '1', discapacidad: 'MOTRIZ', etnia: '' });
     assert.deepEqual(await toastDurations(page), [2000]);
     await context.close();
   });

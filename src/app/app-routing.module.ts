@@ -1,5 +1,6 @@
 import { NgModule, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router, RouterModule, Routes } from '@angular/router';
+import { registroDeckGuard } from './guards/registro-deck.guard';
 import { RegistroGuard } from './guards/registro.guard';
 import { SelectivePreloadingStrategy } from './preload.strategy';
 
@@ -19,6 +20,7 @@ export const routes: Routes = [
   },
   {
     path: 'usuario-registro',
+    canActivate: [registroDeckGuard],
     loadComponent: () => import('./pages/usuario-registro/usuario-registro.page').then((m) => m.UsuarioRegistroPage),
   },
   {

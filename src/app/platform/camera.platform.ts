@@ -12,12 +12,20 @@ export interface PhotoOptions {
   allowEditing: boolean;
 }
 
+/** She closed the camera or the chooser without a picture: no failure, nothing to tell her. */
+export class PhotoCancelled extends Error {
+  constructor(message = 'picture choice cancelled') {
+    super(message);
+    this.name = 'PhotoCancelled';
+  }
+}
+
 /** Longest side of a picture chosen in a browser; a desktop file can be far larger than a phone photo. */
 const WEB_MAX_SIDE = 1280;
 
 /**
- * One photo as base64 JPEG text without a `data:` prefix. Rejects when the user cancels or the
- * picture cannot be read. On a phone the camera plug-in answers; in a browser a file chooser does
+ * One photo as base64 JPEG text without a `data:` prefix. Rejects with `PhotoCancelled` when the
+ * user cancels, and with another error when the picture cannot be read. On a phone the camera plug-in answers; in a browser a file chooser does
  * (with the camera as capture source where the browser has one) and the picture is re-encoded as JPEG.
  */
 @Injectable({ providedIn: 'root' })
@@ -35,6 +43,10 @@ export class CameraPlatform {
       allowEditing: options.allowEditing,
       resultType: CameraResultType.Base64,
       source: options.source === 'Camera' ? CameraSource.Camera : CameraSource.Photos,
+    }).catch((error: unknown) => {
+      // The plug-in reports a cancel as an error whose text says so.
+      const message = error instanceof Error ? error.message : String(error);
+      throw /cancel/i.test(message) ? new PhotoCancelled(message) : error;
     });
     if (!photo.base64String) throw new Error('camera gave no picture');
     return photo.base64String;
@@ -53,11 +65,11 @@ function chooseFile(source: PhotoSource): Promise<File> {
       const file = input.files?.[0];
       done();
       if (file) resolve(file);
-      else reject(new Error('no picture chosen'));
+      else reject(new PhotoCancelled('no picture chosen'));
     });
     input.addEventListener('cancel', () => {
       done();
-      reject(new Error('picture choice cancelled'));
+      reject(new PhotoCancelled());
     });
     document.body.appendChild(input);
     input.click();

@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { distinctUntilChanged, filter, skip } from 'rxjs';
 import { ApiService, decimalText } from './api.service';
 import { FeedbackService } from './feedback.service';
 import { LoggerService } from './logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from './network.service';
+import { ConnectionStatus, NetworkService, OFFLINE_MESSAGE } from './network.service';
 import { DiscapacidadEntry, EtniaEntry } from './records';
 import { NINGUNA, StorageService } from './storage.service';
 
@@ -28,8 +29,8 @@ export interface CatalogoPair {
 }
 
 /**
- * The two personal-data catalogues: fetched from the service and stored on the registration
- * screen, read back from the store on the editing screen, and looked up by id.
+ * The two personal-data catalogues: fetched from the service and kept on the device once read,
+ * again whenever the connection comes back while a form needs one, and looked up by id.
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogosService {
@@ -38,16 +39,39 @@ export class CatalogosService {
   private readonly network = inject(NetworkService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(LoggerService);
+  private readonly enCurso = new Map<CatalogoKind, Promise<CatalogoOption[]>>();
 
   /**
-   * Asks the service for a catalogue and stores it. Offline: a toast and nothing sent.
-   * A failed or unreadable reply gives an empty list and leaves any stored one as it was.
+   * Asks the service for a catalogue and stores it. Offline: nothing sent, and the toast when a
+   * duration is given. A failed or unreadable reply gives an empty list and leaves any stored one as
+   * it was. A request for a catalogue already under way shares its answer.
    */
-  async fetch(kind: CatalogoKind, toastDuration: number): Promise<CatalogoOption[]> {
+  fetch(kind: CatalogoKind, toastDuration?: number): Promise<CatalogoOption[]> {
     if (!this.network.isOnline()) {
-      void this.feedback.toast(OFFLINE_MESSAGE, toastDuration);
-      return [];
+      if (toastDuration !== undefined) void this.feedback.toast(OFFLINE_MESSAGE, toastDuration);
+      return Promise.resolve([]);
     }
+    const pending = this.enCurso.get(kind);
+    if (pending) return pending;
+    const request = this.request(kind).finally(() => this.enCurso.delete(kind));
+    this.enCurso.set(kind, request);
+    return request;
+  }
+
+  /** Runs `load` each time the phone comes back online, for as long as `lifetime` lasts. */
+  whenOnline(lifetime: DestroyRef, load: () => void): void {
+    const subscription = this.network
+      .onNetworkChange()
+      .pipe(
+        distinctUntilChanged(),
+        skip(1),
+        filter((status) => status === ConnectionStatus.Online),
+      )
+      .subscribe(load);
+    lifetime.onDestroy(() => subscription.unsubscribe());
+  }
+
+  private async request(kind: CatalogoKind): Promise<CatalogoOption[]> {
     try {
       if (kind === 'discapacidad') {
         const rows = await this.api.get<DiscapacidadEntry>(DISCAPACIDADES_PATH);

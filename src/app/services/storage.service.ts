@@ -104,6 +104,10 @@ export class StorageService {
   addUser(user: UserRecord): Promise<void> {
     return this.append(USER_KEYS, user);
   }
+  /** Her record as the whole user list: registering again on this phone replaces it, never adds a second. */
+  setUser(user: UserRecord): Promise<void> {
+    return this.write(USER_KEYS, [user]);
+  }
   getUser(): Promise<UserRecord[] | null> {
     return this.read(USER_KEYS);
   }

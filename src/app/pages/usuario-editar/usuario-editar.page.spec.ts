@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { NetworkPlatform } from '../../platform/network.platform';
 import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
@@ -34,17 +33,12 @@ const PROFILE = {
   etnia: 'OTOMÍ',
 };
 
-async function open(params: Record<string, string> = PROFILE, catalogues = true) {
+async function open(stored: Record<string, string> = PROFILE, catalogues = true) {
   TestBed.configureTestingModule({
-    providers: [
-      provideCoreFakes(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(params) } } },
-    ],
+    providers: [provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()],
   });
   const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
-  store.data.set('user', [{ ...PROFILE }]);
+  store.data.set('user', [{ ...stored }]);
   if (catalogues) {
     store.data.set('discapacidades', [
       { IDDiscapacidad: 0, Descripcion: 'NO' },
@@ -112,7 +106,7 @@ describe('UsuarioEditarPage', () => {
     expect(view.overlays.openLoadings()).toHaveLength(0);
   });
 
-  it('sends names as typed, a changed entry with its catalogue description, 99 with an empty text, and a new date', async () => {
+  it('sends names trimmed, a changed entry with its catalogue description, 99 with an empty text, and a new date', async () => {
     const view = await open();
     const c = view.page.userForm.controls;
     c.user_nombre.setValue('  Lucía ');
@@ -122,7 +116,7 @@ describe('UsuarioEditarPage', () => {
     c.user_etnia.setValue('');
     c.user_fecha_nacimiento.setValue('1990-03-05T00:00:00');
     const request = await view.send();
-    expect(sent(request)).toMatchObject({ n: '  Lucía ', f: '05/03/1990', dd: '3', di: 'VISUAL', ie: '99', et: '' });
+    expect(sent(request)).toMatchObject({ n: 'Lucía', f: '05/03/1990', dd: '3', di: 'VISUAL', ie: '99', et: '' });
     expect(c.user_discapacidad.value).toBe('Auditiva parcial');
   });
 
@@ -149,19 +143,58 @@ describe('UsuarioEditarPage', () => {
     view.http.expectNone((r) => r.url === '/api/UpdateUserDataV2.aspx');
   });
 
-  it('another success value stores nothing and stays; a failure toasts "error: " with its text', async () => {
+  it('another success value stores nothing and stays; a failure toasts the service\'s words or a plain retry', async () => {
     const view = await open();
     view.page.userForm.controls.user_paterno.setValue('Otero');
     (await view.send()).flush(JSON.stringify([{ success: 0, message: 'No' }]));
     await view.render();
     expect(view.overlays.toastMessages()).toEqual([]);
-    (await view.send()).flush('{"error":"x"}', { status: 400, statusText: 'Bad Request' });
+    (await view.send()).flush('{"error":"El correo no es válido."}', { status: 400, statusText: 'Bad Request' });
     await view.render();
-    expect(view.overlays.toastMessages()).toHaveLength(1);
-    expect(view.overlays.toastMessages()[0]).toBe('error: HTTP 400 Bad Request');
+    (await view.send()).flush('{"error":"Error interno del servicio"}', { status: 500, statusText: 'Internal Server Error' });
+    await view.render();
+    expect(view.overlays.toastMessages()).toEqual([
+      'El correo no es válido.',
+      'No se pudieron guardar tus datos. Intenta de nuevo.',
+    ]);
     expect(view.overlays.openLoadings()).toHaveLength(0);
     expect(view.store.data.get('user')).toEqual([PROFILE]);
     expect(view.nav.calls).toEqual([]);
+  });
+
+  it.each([['1986-12-21'], ['31/02/1990'], ['01/01/2999']])(
+    'a stored birth date the picker cannot show (%s) opens empty and is sent empty',
+    async (fecha) => {
+      const view = await open({ ...PROFILE, fecha_nacimiento: fecha });
+      expect(view.page.userForm.controls.user_fecha_nacimiento.value).toBeNull();
+      expect(sent(await view.send())).toMatchObject({ f: '' });
+    },
+  );
+
+  it('opens with the data the phone holds now, not what an earlier screen or the address handed over', async () => {
+    const view = await open({ ...PROFILE, nombre: 'Lucía Elena', email: 'lucia.elena@correo.mx' });
+    expect(view.page.userForm.controls.user_nombre.value).toBe('Lucía Elena');
+    expect(sent(await view.send())).toMatchObject({ n: 'Lucía Elena', e: 'lucia.elena@correo.mx' });
+  });
+
+  it('without stored catalogues asks the service quietly, and again when the phone comes back online', async () => {
+    const network = () => TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform;
+    const view = await open(PROFILE, false);
+    view.http.expectOne('/api/GetDiscapacidades.aspx').flush('[{"IDDiscapacidad":3,"Descripcion":"VISUAL"}]');
+    view.http.expectOne('/api/GetEtnias.aspx').error(new ProgressEvent('error'));
+    await view.render();
+    expect(view.page.discapacidades()).toEqual([{ id: 3, descripcion: 'VISUAL' }]);
+    expect(view.page.etnias()).toEqual([]);
+    expect(view.store.data.get('discapacidades')).toEqual([{ IDDiscapacidad: 3, Descripcion: 'VISUAL' }]);
+    network().emitDisconnected();
+    await settle();
+    network().emitConnected();
+    await view.render();
+    view.http.expectNone('/api/GetDiscapacidades.aspx');
+    view.http.expectOne('/api/GetEtnias.aspx').flush('[{"IDEtnia":7,"Descripcion":"OTOMÍ"}]');
+    await view.render();
+    expect(view.page.etnias()).toEqual([{ id: 7, descripcion: 'OTOMÍ' }]);
+    expect(view.overlays.toastMessages()).not.toContain('Se requiere conexión a internet.');
   });
 
   it('offline shows the toast and sends nothing', async () => {

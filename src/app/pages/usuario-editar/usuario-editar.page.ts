@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
   IonButton,
@@ -19,6 +18,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { CatalogoOption, CatalogosService, catalogoPair, choiceValue } from '../../services/catalogos.service';
+import { failureMessage, failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
@@ -31,17 +31,18 @@ import { CampoFoco, validarEdicion } from '../../shared/usuario-form/checks';
 import {
   GENEROS,
   RuleTexts,
-  emailRules,
+  campoRules,
   fechaToIso,
   formatearFecha,
-  optionalNameRules,
-  requiredNameRules,
+  maxLength,
   ruleMessages,
 } from '../../shared/usuario-form/usuario-form';
+import { type UsuarioCampo, limpiar } from '../../../rules/usuario.rules';
 import { USER_FIELDS, UserField } from '../usuario/usuario.page';
 
 export const USUARIO_ROUTE = '/usuario';
 const TOAST_MS = 2000;
+const SAVE_FAILED = 'No se pudieron guardar tus datos. Intenta de nuevo.';
 
 const INLINE: Record<'user_nombre' | 'user_paterno' | 'user_email', RuleTexts> = {
   user_nombre: {
@@ -58,7 +59,7 @@ const INLINE: Record<'user_nombre' | 'user_paterno' | 'user_email', RuleTexts> =
   user_email: { pattern: 'Correo electrónico no valido' },
 };
 
-const text = (validators = requiredNameRules) => new FormControl('', { nonNullable: true, validators });
+const text = (campo: UsuarioCampo) => new FormControl('', { nonNullable: true, validators: campoRules(campo) });
 
 /** Her personal data, phone number apart, edited in one form and saved on the service. */
 @Component({
@@ -86,7 +87,7 @@ const text = (validators = requiredNameRules) => new FormControl('', { nonNullab
 })
 export class UsuarioEditarPage {
   private readonly platform = inject(Platform);
-  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
   private readonly catalogos = inject(CatalogosService);
@@ -97,16 +98,16 @@ export class UsuarioEditarPage {
   private readonly busy = this.feedback.busyIndicator();
 
   readonly userForm = new FormGroup({
-    user_nombre: text(),
-    user_paterno: text(),
-    user_materno: text(optionalNameRules),
+    user_nombre: text('nombre'),
+    user_paterno: text('paterno'),
+    user_materno: text('materno'),
     user_fecha_nacimiento: new FormControl<string | null>(null),
     user_sexo: new FormControl<string | null>(null),
-    user_email: text(emailRules),
+    user_email: text('email'),
     user_id_discapacidad: new FormControl<number | string | null>(null),
-    user_discapacidad: text([]),
+    user_discapacidad: text('discapacidad'),
     user_id_etnia: new FormControl<number | string | null>(null),
-    user_etnia: text([]),
+    user_etnia: text('etnia'),
   });
 
   userData: Partial<Record<UserField, string>> = {};
@@ -114,12 +115,11 @@ export class UsuarioEditarPage {
   readonly etnias = signal<CatalogoOption[]>([]);
   private discapacidadActual: string | undefined;
   private etniaActual: string | undefined;
-  /** The picker's first value, so that an untouched date goes back exactly as it was stored. */
-  private fechaInicial: string | null = null;
   private guardando = false;
   private readonly formTick = signal(0);
 
   protected readonly generos = GENEROS;
+  protected readonly max = maxLength;
   private readonly inputNombre = viewChild<IonInput>('inputNombre');
   private readonly inputPaterno = viewChild<IonInput>('inputPaterno');
 
@@ -127,6 +127,8 @@ export class UsuarioEditarPage {
     addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
     this.userForm.events.subscribe(() => this.formTick.update((n) => n + 1));
     void this.platform.ready().then(() => this.abrir());
+    // A catalogue she could not get before comes as soon as the phone is online again.
+    this.catalogos.whenOnline(this.destroyRef, () => void this.completarCatalogos());
   }
 
   async getDiscapacidades(): Promise<void> {
@@ -148,7 +150,14 @@ export class UsuarioEditarPage {
   /** "Enviar": the first failed check shows its toast; otherwise the data is saved. */
   async validarFormulario(): Promise<void> {
     const v = this.userForm.getRawValue();
-    const failure = validarEdicion({ nombre: v.user_nombre, paterno: v.user_paterno, materno: v.user_materno, email: v.user_email });
+    const failure = validarEdicion({
+      nombre: v.user_nombre,
+      paterno: v.user_paterno,
+      materno: v.user_materno,
+      email: v.user_email,
+      discapacidad: v.user_discapacidad,
+      etnia: v.user_etnia,
+    });
     if (failure) {
       void this.presentToast(failure.toast);
       if (failure.focus) this.enfocar(failure.focus);
@@ -187,7 +196,8 @@ export class UsuarioEditarPage {
         await this.nav.navigateBack(USUARIO_ROUTE);
       }
     } catch (error) {
-      void this.presentToast(`error: ${errorText(error)}`);
+      this.logger.warn('Profile update failed', failureText(error));
+      void this.presentToast(failureMessage(error, SAVE_FAILED));
     } finally {
       this.guardando = false;
     }
@@ -206,22 +216,27 @@ export class UsuarioEditarPage {
     return ruleMessages(this.userForm.get(name), INLINE[name]);
   }
 
+  /** Her data as the phone keeps it now, never as an address or an earlier screen handed it over. */
   private async abrir(): Promise<void> {
-    const params = this.route.snapshot.queryParamMap;
+    let stored: Record<string, unknown> | undefined;
+    try {
+      [stored] = ((await this.storage.getUser()) ?? []) as unknown as Record<string, unknown>[];
+    } catch (error) {
+      this.logger.warn('User record not read', errorText(error));
+    }
     const userData: Partial<Record<UserField, string>> = {};
     for (const field of USER_FIELDS) {
-      const value = params.get(field);
-      if (value !== null) userData[field] = value;
+      const value = stored?.[field];
+      if (value !== undefined && value !== null) userData[field] = String(value);
     }
     this.userData = userData;
-    this.fechaInicial = fechaToIso(userData.fecha_nacimiento);
     this.discapacidadActual = userData.discapacidad;
     this.etniaActual = userData.etnia;
     this.userForm.setValue({
       user_nombre: userData.nombre ?? '',
       user_paterno: userData.paterno ?? '',
       user_materno: userData.materno ?? '',
-      user_fecha_nacimiento: this.fechaInicial,
+      user_fecha_nacimiento: fechaToIso(userData.fecha_nacimiento),
       user_sexo: userData.sexo || null,
       user_email: userData.email ?? '',
       user_id_discapacidad: choiceValue(userData.id_discapacidad),
@@ -230,31 +245,44 @@ export class UsuarioEditarPage {
       user_etnia: userData.etnia ?? '',
     });
     await Promise.all([this.getDiscapacidades(), this.getEtnias()]);
+    await this.completarCatalogos();
   }
 
-  /** The record that is sent and, once accepted, stored: texts as typed, the phone unchanged. */
+  /** Asks the service, without a word when offline, for each catalogue the phone does not hold yet. */
+  private async completarCatalogos(): Promise<void> {
+    const pedidos: Promise<void>[] = [];
+    if (this.discapacidades().length === 0) {
+      pedidos.push(this.catalogos.fetch('discapacidad').then((list) => this.ofrecer(this.discapacidades, list)));
+    }
+    if (this.etnias().length === 0) {
+      pedidos.push(this.catalogos.fetch('etnia').then((list) => this.ofrecer(this.etnias, list)));
+    }
+    await Promise.all(pedidos);
+  }
+
+  private ofrecer(target: WritableSignal<CatalogoOption[]>, list: CatalogoOption[]): void {
+    if (list.length > 0) target.set(list);
+  }
+
+  /** The record that is sent and, once accepted, stored: texts trimmed and composed, the phone unchanged, the date as shown. */
   private upUser(): UserRecord {
     const v = this.userForm.getRawValue();
-    const fecha =
-      v.user_fecha_nacimiento === this.fechaInicial
-        ? (this.userData.fecha_nacimiento ?? '')
-        : formatearFecha(v.user_fecha_nacimiento);
     const record: UserRecord = {
       id_user: this.userData.id_user ?? '',
-      nombre: v.user_nombre,
-      paterno: v.user_paterno,
-      materno: v.user_materno,
+      nombre: limpiar(v.user_nombre),
+      paterno: limpiar(v.user_paterno),
+      materno: limpiar(v.user_materno),
       telefono: this.userData.telefono ?? '',
-      fecha_nacimiento: fecha,
+      fecha_nacimiento: formatearFecha(v.user_fecha_nacimiento),
       sexo: v.user_sexo ?? '',
-      email: v.user_email,
+      email: limpiar(v.user_email),
     };
-    const discapacidad = catalogoPair(v.user_id_discapacidad, v.user_discapacidad, this.discapacidadActual);
+    const discapacidad = catalogoPair(v.user_id_discapacidad, limpiar(v.user_discapacidad), this.discapacidadActual);
     if (discapacidad) {
       record.id_discapacidad = discapacidad.id;
       record.discapacidad = discapacidad.descripcion;
     }
-    const etnia = catalogoPair(v.user_id_etnia, v.user_etnia, this.etniaActual);
+    const etnia = catalogoPair(v.user_id_etnia, limpiar(v.user_etnia), this.etniaActual);
     if (etnia) {
       record.id_etnia = etnia.id;
       record.etnia = etnia.descripcion;

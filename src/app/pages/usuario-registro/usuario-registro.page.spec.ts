@@ -129,15 +129,29 @@ describe('UsuarioRegistroPage', () => {
     expect(view.page.discapacidades()).toEqual([]);
   });
 
-  it('a failed catalogue fetch keeps the list that was stored before', async () => {
+  it('a failed catalogue fetch keeps the list that was stored before, and offers it', async () => {
     const view = await open();
     view.store.data.set('etnias', [{ IDEtnia: 5, Descripcion: 'MAYA' }]);
     view.http.expectOne('/api/GetDiscapacidades.aspx').flush('no es json');
     view.http.expectOne('/api/GetEtnias.aspx').flush('', { status: 500, statusText: 'Error' });
     await view.render();
     expect(view.store.data.get('etnias')).toEqual([{ IDEtnia: 5, Descripcion: 'MAYA' }]);
-    expect(view.page.etnias()).toEqual([]);
+    expect(view.page.etnias()).toEqual([{ id: 5, descripcion: 'MAYA' }]);
+    expect(view.page.discapacidades()).toEqual([]);
     expect(view.overlays.toastMessages()).toEqual([]);
+  });
+
+  it('opened offline, fetches both catalogues once the phone is online again, and stores them', async () => {
+    const view = await open({ offline: true });
+    view.http.expectNone('/api/GetDiscapacidades.aspx');
+    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitConnected();
+    await view.render();
+    view.http.expectOne('/api/GetDiscapacidades.aspx').flush('[{"IDDiscapacidad":3,"Descripcion":"VISUAL"}]');
+    view.http.expectOne('/api/GetEtnias.aspx').flush('[{"IDEtnia":7,"Descripcion":"OTOMÍ"}]');
+    await view.render();
+    expect(view.page.discapacidades()).toEqual([{ id: 3, descripcion: 'VISUAL' }]);
+    expect(view.page.etnias()).toEqual([{ id: 7, descripcion: 'OTOMÍ' }]);
+    expect(view.store.data.get('etnias')).toEqual([{ IDEtnia: 7, Descripcion: 'OTOMÍ' }]);
   });
 
   it('a minimal form sends every key, the optional ones empty, with the fixed device id off iOS', async () => {

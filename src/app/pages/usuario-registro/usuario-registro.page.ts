@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -27,15 +27,15 @@ import { CampoFoco, checkRegistroStep, DeckValues } from '../../shared/usuario-f
 import {
   GENEROS,
   RuleTexts,
-  emailRules,
+  campoRules,
   formatearFecha,
   generoResumen,
-  optionalNameRules,
-  phoneRules,
-  requiredNameRules,
+  maxLength,
   ruleMessages,
 } from '../../shared/usuario-form/usuario-form';
+import { type UsuarioCampo, limpiar } from '../../../rules/usuario.rules';
 import { CatalogoKind, CatalogoOption, CatalogosService, catalogoPair } from '../../services/catalogos.service';
+import { failureMessage, failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
@@ -49,6 +49,7 @@ export const SLIDE_COUNT = 14;
 /** Length of a move from one slide to the next. */
 export const SLIDE_MS = 500;
 const TOAST_MS = 3000;
+const RETRY_MESSAGE = 'Intente de nuevo...';
 
 export const AVISO_PRIVACIDAD =
   'El titular de los datos proporcionados y registrados mediante esta aplicación autoriza el tratamiento de los mismos a la Voruzuroru va Rizedizod Ururova del Estado de Quirena conforme al Artículo 3 Fracción VI, de la Ley de Protección de Datos Personales en Posesión de los Sujetos Obligados del Estado de Quirena, así mismo autoriza a recibir las notificaciones concernientes por medio del correo electrónico proporcionado o el número telefónico registrado.';
@@ -95,7 +96,7 @@ const INLINE: Record<'user_nombre' | 'user_paterno' | 'user_materno' | 'user_tel
   user_email: { pattern: 'Correo electrónico no valido' },
 };
 
-const text = (validators = requiredNameRules) => new FormControl('', { nonNullable: true, validators });
+const text = (campo: UsuarioCampo) => new FormControl('', { nonNullable: true, validators: campoRules(campo) });
 
 /** The first screen of a new installation: welcome guide, registration form deck and summary. */
 @Component({
@@ -122,6 +123,7 @@ const text = (validators = requiredNameRules) => new FormControl('', { nonNullab
 })
 export class UsuarioRegistroPage {
   private readonly platform = inject(Platform);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
@@ -134,22 +136,22 @@ export class UsuarioRegistroPage {
   private readonly logger = inject(LoggerService);
   private readonly busy = this.feedback.busyIndicator();
 
-  readonly frmNombre = new FormGroup({ user_nombre: text() });
-  readonly frmApellidos = new FormGroup({ user_paterno: text(), user_materno: text(optionalNameRules) });
-  readonly frmTelefono = new FormGroup({ user_telefono: text(phoneRules) });
+  readonly frmNombre = new FormGroup({ user_nombre: text('nombre') });
+  readonly frmApellidos = new FormGroup({ user_paterno: text('paterno'), user_materno: text('materno') });
+  readonly frmTelefono = new FormGroup({ user_telefono: text('telefono') });
   readonly userForm = new FormGroup({
     user_fecha_nacimiento: new FormControl<string | null>(null),
     user_sexo: new FormControl<string | null>(null),
   });
   readonly frmDiscapacidad = new FormGroup({
     user_id_discapacidad: new FormControl<number | string | null>(null),
-    user_discapacidad: text([]),
+    user_discapacidad: text('discapacidad'),
   });
   readonly frmEtnia = new FormGroup({
     user_id_etnia: new FormControl<number | string | null>(null),
-    user_etnia: text([]),
+    user_etnia: text('etnia'),
   });
-  readonly frmCorreo = new FormGroup({ user_email: text(emailRules) });
+  readonly frmCorreo = new FormGroup({ user_email: text('email') });
 
   /** Index of the slide on show, from 0. */
   readonly slide = signal(0);
@@ -170,6 +172,7 @@ export class UsuarioRegistroPage {
   private readonly formTick = signal(0);
 
   protected readonly generos = GENEROS;
+  protected readonly max = maxLength;
   protected readonly slides = Array.from({ length: SLIDE_COUNT }, (_, i) => i);
   protected readonly guia = GUIA_SLIDES;
   protected readonly guiaTitulo = GUIA_TITULO;
@@ -198,16 +201,24 @@ export class UsuarioRegistroPage {
       void this.getEtnias();
       void this.prepararDispositivo();
     });
+    // A catalogue that could not be fetched comes as soon as the phone is online again.
+    this.catalogos.whenOnline(this.destroyRef, () => {
+      if (this.discapacidades().length === 0) void this.getDiscapacidades();
+      if (this.etnias().length === 0) void this.getEtnias();
+    });
   }
 
   // Catalogues
 
+  /** The service's catalogue; without it, the one the phone kept from an earlier read. */
   async getDiscapacidades(): Promise<void> {
-    this.discapacidades.set(await this.catalogos.fetch('discapacidad', TOAST_MS));
+    const list = await this.catalogos.fetch('discapacidad', TOAST_MS);
+    this.discapacidades.set(list.length ? list : await this.catalogos.stored('discapacidad'));
   }
 
   async getEtnias(): Promise<void> {
-    this.etnias.set(await this.catalogos.fetch('etnia', TOAST_MS));
+    const list = await this.catalogos.fetch('etnia', TOAST_MS);
+    this.etnias.set(list.length ? list : await this.catalogos.stored('etnia'));
   }
 
   async onSelectDiscapacidad(id: number | string): Promise<void> {
@@ -244,17 +255,17 @@ export class UsuarioRegistroPage {
     const id_user = this.newUser().id_user;
     const record: UserRecord = {
       id_user,
-      nombre: this.frmNombre.controls.user_nombre.value.trim(),
-      paterno: this.frmApellidos.controls.user_paterno.value.trim(),
-      materno: this.frmApellidos.controls.user_materno.value.trim(),
-      telefono: this.frmTelefono.controls.user_telefono.value,
+      nombre: limpiar(this.frmNombre.controls.user_nombre.value),
+      paterno: limpiar(this.frmApellidos.controls.user_paterno.value),
+      materno: limpiar(this.frmApellidos.controls.user_materno.value),
+      telefono: limpiar(this.frmTelefono.controls.user_telefono.value),
       fecha_nacimiento: formatearFecha(this.userForm.controls.user_fecha_nacimiento.value),
       sexo: this.userForm.controls.user_sexo.value ?? '',
-      email: this.frmCorreo.controls.user_email.value.trim(),
+      email: limpiar(this.frmCorreo.controls.user_email.value),
     };
     const discapacidad = catalogoPair(
       this.frmDiscapacidad.controls.user_id_discapacidad.value,
-      this.frmDiscapacidad.controls.user_discapacidad.value,
+      limpiar(this.frmDiscapacidad.controls.user_discapacidad.value),
       this.discapacidadActual,
     );
     if (discapacidad) {
@@ -263,7 +274,7 @@ export class UsuarioRegistroPage {
     }
     const etnia = catalogoPair(
       this.frmEtnia.controls.user_id_etnia.value,
-      this.frmEtnia.controls.user_etnia.value,
+      limpiar(this.frmEtnia.controls.user_etnia.value),
       this.etniaActual,
     );
     if (etnia) {
@@ -337,9 +348,9 @@ export class UsuarioRegistroPage {
         tk,
       });
     } catch (error) {
-      this.logger.warn('Registration failed', errorText(error));
+      this.logger.warn('Registration failed', failureText(error));
       await this.busy.dismiss();
-      void this.presentToast('Intente de nuevo...');
+      void this.presentToast(failureMessage(error, RETRY_MESSAGE));
       return;
     }
     await this.busy.dismiss();
@@ -366,9 +377,9 @@ export class UsuarioRegistroPage {
     try {
       row = await this.usuarioApi.datos(id);
     } catch (error) {
-      this.logger.warn('Stored data not fetched', errorText(error));
+      this.logger.warn('Stored data not fetched', failureText(error));
       await this.busy.dismiss();
-      void this.presentToast('Intente de nuevo...');
+      void this.presentToast(failureMessage(error, RETRY_MESSAGE));
       return;
     }
     await this.busy.dismiss();
@@ -454,7 +465,7 @@ export class UsuarioRegistroPage {
 
   /** The record first, then the flag; the writes are started without waiting for each other. */
   private guardarRegistro(record: UserRecord, mensaje: string): void {
-    this.storage.addUser(record).catch((e) => this.logger.error('User record not stored', errorText(e)));
+    this.storage.setUser(record).catch((e) => this.logger.error('User record not stored', errorText(e)));
     void this.presentToast(mensaje);
     this.storage.setRegistroCompletado().catch((e) => this.logger.error('Registration flag not stored', errorText(e)));
     void this.presentAlertAviso();
@@ -467,7 +478,8 @@ export class UsuarioRegistroPage {
       // She is registered by now; keeping her on the deck would only invite a second registration.
       this.logger.warn('Survey flag not stored', errorText(error));
     }
-    await this.nav.navigateRoot(route);
+    // The deck's history entry is replaced, so that Back never leads into the registration again.
+    await this.nav.navigateRoot(route, { replaceUrl: true });
   }
 
   private moverA(index: number): void {

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, NavController, Platform } from '@ionic/angular';
-import { CameraPlatform } from '../../platform/camera.platform';
+import { CameraPlatform, PhotoCancelled } from '../../platform/camera.platform';
 import { FakeCameraPlatform } from '../../platform/camera.platform.fake';
 import { NetworkPlatform } from '../../platform/network.platform';
 import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
@@ -81,7 +81,7 @@ async function open(seed: { user?: object | null; photo?: string } = {}) {
 }
 
 describe('UsuarioPage', () => {
-  it('shows the first stored record, the photo as a data URL, and hands every stored field to the editing screen', async () => {
+  it('shows the first stored record, the photo as a data URL, and opens the editing screen with nothing in its address', async () => {
     const view = await open({ photo: '/9j/FOTO' });
     expect(view.rows()).toEqual([
       'Nombre', 'Lucía', 'Apellido paterno', 'Núñez', 'Apellido materno', '', 'Teléfono', '5512345678',
@@ -92,7 +92,8 @@ describe('UsuarioPage', () => {
     expect(view.overlays.loadings.map((l) => [l.options.message, l.options.duration])).toEqual([['Cargando...', 5000]]);
     expect(view.overlays.openLoadings()).toHaveLength(0);
     view.page.goToUsuarioEditar();
-    expect(view.nav.last()).toEqual({ kind: 'forward', url: '/usuario-editar', extras: { queryParams: USER } });
+    expect(view.nav.last()).toMatchObject({ kind: 'forward', url: '/usuario-editar' });
+    expect(JSON.stringify(view.nav.last())).not.toMatch(/5512345678|lucia@correo\.mx|Lucía/);
   });
 
   it.each([
@@ -134,7 +135,7 @@ describe('UsuarioPage', () => {
     ['status 202', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 202, statusText: 'Accepted' })],
     ['status 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 500, statusText: 'Error' })],
     ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>')],
-  ])('an upload answered with %s leaves the old picture on screen and in the store', async (_, answer) => {
+  ])('an upload answered with %s leaves the old picture on screen and in the store, and says so', async (_, answer) => {
     const view = await open({ photo: 'VIEJA' });
     view.modal.answer = { role: 'select', data: 'Camera' };
     const done = view.page.openOptionSelection();
@@ -144,7 +145,18 @@ describe('UsuarioPage', () => {
     await view.render();
     expect(view.store.data.get('userPhoto')).toBe('VIEJA');
     expect(view.picture()).toBe('data:image/jpeg;base64,VIEJA');
-    expect(view.overlays.toastMessages()).toEqual([]);
+    expect(view.overlays.toastMessages()).toEqual(['No se pudo guardar la foto. Intenta de nuevo.']);
+  });
+
+  it('a picture that cannot be read says so and sends nothing', async () => {
+    const view = await open({ photo: 'VIEJA' });
+    view.modal.answer = { role: 'select', data: 'Photos' };
+    view.camera.answer = new Error('The source image could not be decoded.');
+    await view.page.openOptionSelection();
+    await view.render();
+    view.http.expectNone('/photo/RegistrarPhotoUsuario');
+    expect(view.overlays.toastMessages()).toEqual(['No se pudo guardar la foto. Intenta de nuevo.']);
+    expect(view.picture()).toBe('data:image/jpeg;base64,VIEJA');
   });
 
   it.each([
@@ -155,7 +167,7 @@ describe('UsuarioPage', () => {
     view.modal.answer = answer;
     await view.page.openOptionSelection();
     view.modal.answer = { role: 'select', data: 'Camera' };
-    view.camera.answer = new Error('User cancelled photos app');
+    view.camera.answer = new PhotoCancelled('User cancelled photos app');
     await view.page.openOptionSelection();
     await view.render();
     expect(view.camera.requests).toHaveLength(1);
@@ -163,21 +175,43 @@ describe('UsuarioPage', () => {
     expect(view.picture()).toBe('data:image/jpeg;base64,VIEJA');
   });
 
-  it('removal shows the avatar at once, drops the stored photo and asks the service to delete it', async () => {
+  it('removal asks first; "Cancelar" keeps the photo and sends nothing', async () => {
     const view = await open({ photo: 'VIEJA' });
     view.modal.answer = { role: 'remove' };
-    const done = view.page.openOptionSelection();
+    await view.page.openOptionSelection();
+    const dialog = view.overlays.alerts.at(-1)!;
+    expect([dialog.options.header, dialog.buttonTexts()]).toEqual(['¿Eliminar tu foto?', ['Cancelar', 'Eliminar']]);
+    await dialog.press('Cancelar');
+    await view.render();
+    view.http.expectNone('/photo/DeletePhotoUsuario?IdUsuario=5521');
+    expect(view.picture()).toBe('data:image/jpeg;base64,VIEJA');
+    expect(view.store.data.get('userPhoto')).toBe('VIEJA');
+  });
+
+  it('"Eliminar" removes the photo on the service, then on the phone; a refused removal keeps it and says so', async () => {
+    const view = await open({ photo: 'VIEJA' });
+    view.modal.answer = { role: 'remove' };
+    await view.page.openOptionSelection();
+    await view.overlays.alerts.at(-1)!.press('Eliminar');
+    await view.render();
+    const refused = view.http.expectOne('/photo/DeletePhotoUsuario?IdUsuario=5521');
+    expect(refused.request.method).toBe('DELETE');
+    refused.flush('{"error":"x"}', { status: 500, statusText: 'Error' });
+    await view.render();
+    expect(view.picture()).toBe('data:image/jpeg;base64,VIEJA');
+    expect(view.store.data.get('userPhoto')).toBe('VIEJA');
+    expect(view.overlays.toastMessages()).toEqual(['No se pudo eliminar la foto. Intenta de nuevo.']);
+
+    await view.page.openOptionSelection();
+    await view.overlays.alerts.at(-1)!.press('Eliminar');
+    await view.render();
+    view.http.expectOne('/photo/DeletePhotoUsuario?IdUsuario=5521').flush('{"success":1}');
     await view.render();
     expect(view.picture()).toBe(AVATAR);
     expect(view.store.data.has('userPhoto')).toBe(false);
-    const request = view.http.expectOne('/photo/DeletePhotoUsuario?IdUsuario=5521');
-    expect(request.request.method).toBe('DELETE');
-    request.flush('', { status: 404, statusText: 'Not Found' });
-    await done;
-    expect(view.overlays.toastMessages()).toEqual([]);
   });
 
-  it('offline, removal still takes effect on the phone with a toast; an upload is not attempted', async () => {
+  it('offline, neither a removal nor an upload is attempted: the photo stays and the toast says why', async () => {
     const view = await open({ photo: 'VIEJA' });
     view.offline();
     // The monitor's own toast first, then only the screen's.
@@ -186,8 +220,8 @@ describe('UsuarioPage', () => {
     await view.page.deletePhoto();
     await view.page.regUserPhoto('NUEVA');
     await view.render();
-    expect(view.picture()).toBe(AVATAR);
-    expect(view.store.data.has('userPhoto')).toBe(false);
+    expect(view.picture()).toBe('data:image/jpeg;base64,VIEJA');
+    expect(view.store.data.get('userPhoto')).toBe('VIEJA');
     expect(view.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.', 'Se requiere conexión a internet.']);
     expect(view.overlays.toasts[0].duration).toBe(3000);
     view.http.verify();

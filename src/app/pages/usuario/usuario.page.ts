@@ -14,7 +14,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, create } from 'ionicons/icons';
-import { CameraPlatform, PhotoSource } from '../../platform/camera.platform';
+import { CameraPlatform, PhotoCancelled, PhotoSource } from '../../platform/camera.platform';
+import { failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
@@ -31,6 +32,8 @@ export const USUARIO_EDITAR_ROUTE = '/usuario-editar';
 export const AVATAR = 'assets/img/avatar.svg';
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const TOAST_MS = 3000;
+export const FOTO_NO_GUARDADA = 'No se pudo guardar la foto. Intenta de nuevo.';
+export const FOTO_NO_ELIMINADA = 'No se pudo eliminar la foto. Intenta de nuevo.';
 
 export const USER_FIELDS = [
   'id_user',
@@ -105,7 +108,8 @@ export class UsuarioPage {
   }
 
   goToUsuarioEditar(): void {
-    void this.nav.navigateForward(USUARIO_EDITAR_ROUTE, { queryParams: { ...this.usr() } });
+    // The editor reads her data from the phone: nothing personal goes into the address or the history.
+    void this.nav.navigateForward(USUARIO_EDITAR_ROUTE);
   }
 
   async openOptionSelection(): Promise<void> {
@@ -118,7 +122,7 @@ export class UsuarioPage {
     });
     await chooser.present();
     const { data, role } = await chooser.onDidDismiss<PhotoSource>();
-    if (role === ROLE_REMOVE) await this.deletePhoto();
+    if (role === ROLE_REMOVE) await this.confirmarEliminar();
     // A swipe down or Escape closes the sheet with no source: that is no choice at all.
     else if (role === ROLE_SELECT && (data === 'Photos' || data === 'Camera')) await this.takePicture(data);
   }
@@ -128,7 +132,12 @@ export class UsuarioPage {
     try {
       image = await this.camera.getPhoto({ source, quality: 50, allowEditing: true });
     } catch (error) {
-      this.logger.info('No photo taken', errorText(error));
+      if (error instanceof PhotoCancelled) {
+        this.logger.info('No photo taken', errorText(error));
+      } else {
+        this.logger.warn('Photo not readable', errorText(error));
+        void this.feedback.toast(FOTO_NO_GUARDADA, TOAST_MS);
+      }
       return;
     }
     await this.regUserPhoto(image);
@@ -139,30 +148,55 @@ export class UsuarioPage {
       void this.feedback.toast(OFFLINE_MESSAGE, TOAST_MS);
       return;
     }
+    let saved = false;
     try {
-      if (!(await this.usuarioApi.registrarFoto(this.usr().id_user ?? '', image))) return;
+      saved = await this.usuarioApi.registrarFoto(this.usr().id_user ?? '', image);
     } catch (error) {
-      this.logger.warn('Photo upload failed', errorText(error));
+      this.logger.warn('Photo upload failed', failureText(error));
+    }
+    if (!saved) {
+      void this.feedback.toast(FOTO_NO_GUARDADA, TOAST_MS);
       return;
     }
     this.photo.set(JPEG_PREFIX + image);
     await this.storage.setPhoto(image).catch((e) => this.logger.warn('Photo not stored', errorText(e)));
   }
 
-  async deletePhoto(): Promise<void> {
-    this.photo.set(AVATAR);
-    await this.storage.delPhoto().catch((e) => this.logger.warn('Photo not removed', errorText(e)));
-    await this.delUserPhoto();
+  /** Removal asks first: one stray tap on the trash must not take her photo. */
+  async confirmarEliminar(): Promise<void> {
+    await this.feedback.alert({
+      header: '¿Eliminar tu foto?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Eliminar', role: 'destructive', handler: () => void this.deletePhoto() },
+      ],
+    });
   }
 
-  async delUserPhoto(): Promise<void> {
+  /**
+   * Removes the photo on the photo service and then on the phone. Offline, or when the service
+   * does not confirm, nothing is removed and she is told, so that the phone never shows a removal
+   * the service has not made.
+   */
+  async deletePhoto(): Promise<void> {
+    if (!(await this.delUserPhoto())) return;
+    this.photo.set(AVATAR);
+    await this.storage.delPhoto().catch((e) => this.logger.warn('Photo not removed', errorText(e)));
+  }
+
+  async delUserPhoto(): Promise<boolean> {
     if (!this.network.isOnline()) {
       void this.feedback.toast(OFFLINE_MESSAGE, TOAST_MS);
-      return;
+      return false;
     }
-    await this.usuarioApi
-      .borrarFoto(this.usr().id_user ?? '')
-      .catch((e) => this.logger.info('Photo removal on the service failed', errorText(e)));
+    try {
+      await this.usuarioApi.borrarFoto(this.usr().id_user ?? '');
+      return true;
+    } catch (error) {
+      this.logger.warn('Photo removal on the service failed', failureText(error));
+      void this.feedback.toast(FOTO_NO_ELIMINADA, TOAST_MS);
+      return false;
+    }
   }
 }
 

@@ -33,6 +33,8 @@ export class CatalogoChoiceComponent implements OnInit {
   readonly label = input.required<string>();
   readonly textLabel = input.required<string>();
   readonly options = input<readonly CatalogoOption[]>([]);
+  /** The longest free text the service keeps. */
+  readonly maxlength = input.required<number>();
   /** False: the free text shows only while "other" is chosen. */
   readonly freeTextAlways = input(false);
 

@@ -9,10 +9,10 @@ import {
   IonPickerColumnOption,
   IonToolbar,
 } from '@ionic/angular';
-import { daysInMonth, pad2 } from '../usuario-form/usuario-form';
+import { PRIMER_ANIO } from '../../../rules/usuario.rules';
+import { daysInMonth, diaDe, pad2 } from '../usuario-form/usuario-form';
 
 export const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
-export const PRIMER_ANIO = 1900;
 /** Where the wheels stand when no date has been chosen yet. */
 const ANIOS_ATRAS_INICIAL = 30;
 
@@ -24,7 +24,8 @@ interface Partes {
 
 /**
  * Birth-date picker: shows the date as DD/MM/YYYY and offers day, month and year wheels with
- * "cancelar" and "aceptar". Its value is an ISO date-time text (`aaaa-mm-ddT00:00:00`) or null.
+ * "cancelar" and "aceptar", and "Borrar" once a date is set. No day after today can be chosen.
+ * Its value is an ISO date-time text (`aaaa-mm-ddT00:00:00`) or null.
  */
 @Component({
   selector: 'app-fecha-picker',
@@ -44,13 +45,14 @@ export class FechaPickerComponent implements ControlValueAccessor {
   protected readonly mes = signal(1);
   protected readonly anio = signal(new Date().getFullYear() - ANIOS_ATRAS_INICIAL);
 
-  protected readonly meses = MESES;
-  protected readonly anios = Array.from(
-    { length: new Date().getFullYear() - PRIMER_ANIO + 1 },
-    (_, i) => new Date().getFullYear() - i,
+  private readonly hoy = diaDe(new Date());
+  protected readonly anios = Array.from({ length: this.hoy.anio - PRIMER_ANIO + 1 }, (_, i) => this.hoy.anio - i);
+  /** Month names with their numbers, up to the current month in the current year. */
+  protected readonly meses = computed(() =>
+    MESES.map((nombre, i) => ({ nombre, numero: i + 1 })).slice(0, this.ultimoMes(this.anio())),
   );
   protected readonly dias = computed(() =>
-    Array.from({ length: daysInMonth(this.anio(), this.mes()) }, (_, i) => i + 1),
+    Array.from({ length: this.ultimoDia(this.anio(), this.mes()) }, (_, i) => i + 1),
   );
   protected readonly texto = computed(() => {
     const partes = leer(this.valor());
@@ -91,7 +93,8 @@ export class FechaPickerComponent implements ControlValueAccessor {
     const numero = Number(value);
     if (!Number.isInteger(numero)) return;
     this[columna].set(numero);
-    this.dia.set(Math.min(this.dia(), daysInMonth(this.anio(), this.mes())));
+    this.mes.set(Math.min(this.mes(), this.ultimoMes(this.anio())));
+    this.dia.set(Math.min(this.dia(), this.ultimoDia(this.anio(), this.mes())));
   }
 
   protected aceptar(): void {
@@ -101,9 +104,23 @@ export class FechaPickerComponent implements ControlValueAccessor {
     this.cerrar();
   }
 
+  protected borrar(): void {
+    this.valor.set(null);
+    this.onChange(null);
+    this.cerrar();
+  }
+
   protected cerrar(): void {
     this.abierto.set(false);
     this.onTouched();
+  }
+
+  private ultimoMes(anio: number): number {
+    return anio === this.hoy.anio ? this.hoy.mes : 12;
+  }
+
+  private ultimoDia(anio: number, mes: number): number {
+    return anio === this.hoy.anio && mes === this.hoy.mes ? this.hoy.dia : daysInMonth(anio, mes);
   }
 }
 

@@ -19,14 +19,15 @@ describe('registration step checks', () => {
     ['empty name', 6, { nombre: '' }, 'Nombre es requerido.', 'nombre'],
     ['spaces only', 6, { nombre: '   ' }, 'Nombre es requerido.', 'nombre'],
     ['two letters', 6, { nombre: 'An' }, 'Nombre debe ser de al menos 3 caracteres.', 'nombre'],
-    ['spaces count before trimming', 6, { nombre: '  An' }, null, undefined],
+    ['spaces are trimmed before the length check', 6, { nombre: '  An  ' }, 'Nombre debe ser de al menos 3 caracteres.', 'nombre'],
     ['145 characters', 6, { nombre: 'a'.repeat(145) }, null, undefined],
     ['146 characters', 6, { nombre: 'a'.repeat(146) }, 'Nombre completo no debe ser mayor de 145 caracteres.', 'nombre'],
     ['an accented letter counts once', 6, { nombre: 'á'.normalize('NFC').repeat(145) }, null, undefined],
     ['a digit', 6, { nombre: 'Ana1' }, 'Nombre completo debe contener solo letras y espacios.', 'nombre'],
     ['ñ Ñ Ü and accents', 6, { nombre: 'Ñoño Üma Íñez ú Á' }, null, undefined],
-    ['ü', 6, { nombre: 'Güero' }, 'Nombre completo debe contener solo letras y espacios.', 'nombre'],
-    ['À', 6, { nombre: 'Àna' }, 'Nombre completo debe contener solo letras y espacios.', 'nombre'],
+    ['ü, hyphen and apostrophe', 6, { nombre: "Güero García-Luna D'Ana" }, null, undefined],
+    ['an accent typed as its own mark', 6, { nombre: 'Jose\u0301' }, null, undefined],
+    ['×', 6, { nombre: 'Ana×Eva' }, 'Nombre completo debe contener solo letras y espacios.', 'nombre'],
     ['empty first surname', 7, { paterno: '' }, 'Apellido paterno es requerido.', 'paterno'],
     ['short first surname', 7, { paterno: 'Li' }, 'Apellido paterno debe ser de al menos 3 caracteres.', 'paterno'],
     ['long first surname', 7, { paterno: 'b'.repeat(146) }, 'Apellido paterno no debe ser mayor de 145 caracteres.', 'paterno'],
@@ -41,7 +42,9 @@ describe('registration step checks', () => {
     ['99 with its text', 11, { idDiscapacidad: 99, discapacidad: 'Motriz' }, null, undefined],
     ['ethnic 99 without text', 12, { idEtnia: 99 }, 'Especifique la Etnia es requerido.', 'etnia'],
     ['empty e-mail', 13, { email: '' }, null, undefined],
-    ['no dot after the at sign', 13, { email: 'ana@correo' }, null, undefined],
+    ['no dot after the at sign', 13, { email: 'ana@correo' }, 'Correo electrónico no valido.', 'email'],
+    ['a space in the domain', 13, { email: 'ines@correo com' }, 'Correo electrónico no valido.', 'email'],
+    ['a trailing space', 13, { email: 'ines@correo.com ' }, null, undefined],
     ['a space in the e-mail', 13, { email: 'ana maria@correo.mx' }, 'Correo electrónico no valido.', 'email'],
     ['no at sign', 13, { email: 'ana.correo.mx' }, 'Correo electrónico no valido.', 'email'],
     ['a slide without checks', 9, { nombre: '' }, null, undefined],
@@ -51,7 +54,7 @@ describe('registration step checks', () => {
 });
 
 describe('editing checks', () => {
-  const base = { nombre: 'Ana', paterno: 'Ruiz', materno: '', email: '' };
+  const base = { nombre: 'Ana', paterno: 'Ruiz', materno: '', email: '', discapacidad: '', etnia: '' };
   it.each<[string, Partial<typeof base>, string | null]>([
     ['unchanged data', {}, null],
     ['spaces kept around a name', { nombre: '  Ana  ' }, null],
@@ -61,6 +64,9 @@ describe('editing checks', () => {
     ['one-letter second surname', { materno: 'P' }, 'Verifique datos del formulario.'],
     ['e-mail without the at sign', { email: 'ana.correo.mx' }, 'Verifique datos del formulario.'],
     ['digit in a name', { nombre: 'Ana2' }, 'Verifique datos del formulario.'],
+    ['e-mail with a trailing space', { email: 'ana@correo.mx ' }, null],
+    ['two e-mail addresses', { email: 'ana@x@yz' }, 'Verifique datos del formulario.'],
+    ['a free text over 145 characters', { etnia: 'e'.repeat(146) }, 'Verifique datos del formulario.'],
   ])('%s', (_, change, toast) => {
     expect(validarEdicion({ ...base, ...change })?.toast ?? null).toBe(toast);
   });
@@ -73,11 +79,10 @@ describe('birth date texts', () => {
     expect(formatearFecha(null)).toBe('');
     expect(fechaToIso('21/12/1986')).toBe('1986-12-21T00:00:00');
     expect(fechaToIso('5/3/1990')).toBe('1990-03-05T00:00:00');
-    expect([fechaToIso(''), fechaToIso('31/02/1990'), fechaToIso('1990-03-05'), fechaToIso(undefined)]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    const hoy = new Date(2026, 11, 30);
+    expect(fechaToIso('30/12/2026', hoy)).toBe('2026-12-30T00:00:00');
+    expect(
+      [fechaToIso(''), fechaToIso('31/02/1990'), fechaToIso('1990-03-05'), fechaToIso(undefined), fechaToIso('31/12/2026', hoy), fechaToIso('01/01/1899', hoy)],
+    ).toEqual([null, null, null, null, null, null]);
   });
 });

@@ -1,4 +1,4 @@
-import { EMAIL_PATTERN, NAME_PATTERN, charCount, isBlank } from './usuario-form';
+import { type Falla, type UsuarioCampo, USUARIO_RULES, fallaDe } from '../../../rules/usuario.rules';
 import { ID_OTRO } from '../../services/catalogos.service';
 
 /** The inputs a failed check puts the focus on. */
@@ -22,42 +22,43 @@ export interface DeckValues {
   email: string;
 }
 
-const DIGITS = /^[0-9]*$/;
-
 const fail = (toast: string, focus?: CampoFoco): CheckFailure => ({ toast, focus });
 
 /** The first failed check of a deck slide (numbered from 1), or null when it may be left forward. */
 export function checkRegistroStep(slide: number, v: DeckValues): CheckFailure | null {
   switch (slide) {
     case 6:
-      return (
-        nameLengthChecks(v.nombre, 'nombre', {
-          required: 'Nombre es requerido.',
-          short: 'Nombre debe ser de al menos 3 caracteres.',
-          long: 'Nombre completo no debe ser mayor de 145 caracteres.',
-        }) ?? (NAME_PATTERN.test(v.nombre) ? null : fail('Nombre completo debe contener solo letras y espacios.', 'nombre'))
-      );
-    case 7:
-      return (
-        nameLengthChecks(v.paterno, 'paterno', PATERNO_TEXTS) ??
-        maternoLengthCheck(v.materno) ??
-        (NAME_PATTERN.test(v.paterno) && NAME_PATTERN.test(v.materno)
-          ? null
-          : fail('Apellido paterno/materno debe contener solo letras y espacios.'))
-      );
+      return firstFailure('nombre', v.nombre, 'nombre', {
+        required: 'Nombre es requerido.',
+        short: 'Nombre debe ser de al menos 3 caracteres.',
+        long: 'Nombre completo no debe ser mayor de 145 caracteres.',
+        pattern: 'Nombre completo debe contener solo letras y espacios.',
+      });
+    case 7: {
+      const pattern = 'Apellido paterno/materno debe contener solo letras y espacios.';
+      const paterno = fallaDe(USUARIO_RULES.paterno, v.paterno);
+      const materno = fallaDe(USUARIO_RULES.materno, v.materno);
+      if (paterno && paterno !== 'pattern') return firstFailure('paterno', v.paterno, 'paterno', PATERNO_TEXTS);
+      if (materno && materno !== 'pattern') return firstFailure('materno', v.materno, 'materno', MATERNO_TEXTS);
+      return paterno || materno ? fail(pattern) : null;
+    }
     case 8:
-      if (isBlank(v.telefono)) return fail('Número de teléfono es requerido.', 'telefono');
-      if (charCount(v.telefono) !== 10) return fail('Número de teléfono debe se de 10 digitos.', 'telefono');
-      if (!DIGITS.test(v.telefono)) return fail('Número de teléfono debe contener solo digitos.', 'telefono');
-      return null;
+      return firstFailure('telefono', v.telefono, 'telefono', {
+        required: 'Número de teléfono es requerido.',
+        short: 'Número de teléfono debe se de 10 digitos.',
+        long: 'Número de teléfono debe se de 10 digitos.',
+        pattern: 'Número de teléfono debe contener solo digitos.',
+      });
     case 11:
-      return otroSinTexto(v.idDiscapacidad, v.discapacidad)
-        ? fail('Especifique la Discapacidad es requerido.', 'discapacidad')
-        : null;
+      if (otroSinTexto(v.idDiscapacidad, v.discapacidad)) {
+        return fail('Especifique la Discapacidad es requerido.', 'discapacidad');
+      }
+      return firstFailure('discapacidad', v.discapacidad, 'discapacidad', USUARIO_RULES.discapacidad.messages);
     case 12:
-      return otroSinTexto(v.idEtnia, v.etnia) ? fail('Especifique la Etnia es requerido.', 'etnia') : null;
+      if (otroSinTexto(v.idEtnia, v.etnia)) return fail('Especifique la Etnia es requerido.', 'etnia');
+      return firstFailure('etnia', v.etnia, 'etnia', USUARIO_RULES.etnia.messages);
     case 13:
-      return emailValid(v.email) ? null : fail('Correo electrónico no valido.', 'email');
+      return firstFailure('email', v.email, 'email', { long: 'Correo electrónico no valido.', pattern: 'Correo electrónico no valido.' });
     default:
       return null;
   }
@@ -69,24 +70,30 @@ export interface EdicionValues {
   paterno: string;
   materno: string;
   email: string;
+  discapacidad: string;
+  etnia: string;
 }
 
 /** The first failed check of "Enviar" on the editing screen, or null. */
 export function validarEdicion(v: EdicionValues): CheckFailure | null {
-  const failed =
-    nameLengthChecks(v.nombre, 'nombre', {
+  const first =
+    lengthFailure('nombre', v.nombre, 'nombre', {
       required: 'Nombre es requerido.',
       short: 'Nombre debe ser de al menos 3 caracteres.',
       long: 'Nombre no debe ser mayor de 145 caracteres.',
-    }) ?? nameLengthChecks(v.paterno, 'paterno', PATERNO_TEXTS);
-  if (failed) return failed;
-  const formValid =
-    NAME_PATTERN.test(v.nombre) &&
-    NAME_PATTERN.test(v.paterno) &&
-    NAME_PATTERN.test(v.materno) &&
-    maternoLengthCheck(v.materno) === null &&
-    emailValid(v.email);
-  return formValid ? null : fail('Verifique datos del formulario.');
+    }) ?? lengthFailure('paterno', v.paterno, 'paterno', PATERNO_TEXTS);
+  if (first) return first;
+  const fields: ReadonlyArray<[UsuarioCampo, string]> = [
+    ['nombre', v.nombre],
+    ['paterno', v.paterno],
+    ['materno', v.materno],
+    ['email', v.email],
+    ['discapacidad', v.discapacidad],
+    ['etnia', v.etnia],
+  ];
+  return fields.some(([campo, value]) => fallaDe(USUARIO_RULES[campo], value))
+    ? fail('Verifique datos del formulario.')
+    : null;
 }
 
 const PATERNO_TEXTS = {
@@ -95,29 +102,33 @@ const PATERNO_TEXTS = {
   long: 'Apellido paterno no debe ser mayor de 145 caracteres.',
 };
 
-function nameLengthChecks(
-  text: string,
+const MATERNO_TEXTS = {
+  short: 'Apellido materno debe ser de al menos 3 caracteres.',
+  long: 'Apellido materno no debe ser mayor de 145 caracteres.',
+};
+
+/** The screen's toast for the first rule the field's value breaks, with the focus on it. */
+function firstFailure(
+  campo: UsuarioCampo,
+  value: string,
   focus: CampoFoco,
-  texts: { required: string; short: string; long: string },
+  texts: Partial<Record<Falla, string>>,
 ): CheckFailure | null {
-  if (isBlank(text)) return fail(texts.required, focus);
-  const length = charCount(text);
-  if (length <= 2) return fail(texts.short, focus);
-  if (length >= 146) return fail(texts.long, focus);
-  return null;
+  const falla = fallaDe(USUARIO_RULES[campo], value);
+  if (!falla) return null;
+  return fail(texts[falla] ?? USUARIO_RULES[campo].messages[falla] ?? 'Verifique datos del formulario.', focus);
 }
 
-function maternoLengthCheck(materno: string): CheckFailure | null {
-  const length = charCount(materno);
-  if (length >= 1 && length <= 2) return fail('Apellido materno debe ser de al menos 3 caracteres.', 'materno');
-  if (length >= 146) return fail('Apellido materno no debe ser mayor de 145 caracteres.', 'materno');
-  return null;
-}
-
-function emailValid(email: string): boolean {
-  return email === '' || EMAIL_PATTERN.test(email);
+/** As `firstFailure`, for the required and length rules only. */
+function lengthFailure(
+  campo: UsuarioCampo,
+  value: string,
+  focus: CampoFoco,
+  texts: Partial<Record<Falla, string>>,
+): CheckFailure | null {
+  return fallaDe(USUARIO_RULES[campo], value) === 'pattern' ? null : firstFailure(campo, value, focus, texts);
 }
 
 function otroSinTexto(id: unknown, text: string | null | undefined): boolean {
-  return id !== null && id !== undefined && id !== '' && Number(id) === ID_OTRO && (text ?? '') === '';
+  return id !== null && id !== undefined && id !== '' && Number(id) === ID_OTRO && (text ?? '').trim() === '';
 }

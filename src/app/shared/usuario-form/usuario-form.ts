@@ -1,51 +1,27 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { type Falla, type UsuarioCampo, PRIMER_ANIO, USUARIO_RULES, compararDias, fallasDe } from '../../../rules/usuario.rules';
 
-/** Letters A-Z and a-z, the space, and Á (U+00C1) through ú (U+00FA). The empty text matches. */
-export const NAME_PATTERN = /^[A-Za-z \u00C1-\u00FA]*$/;
+const ERROR_KEY: Record<Falla, keyof RuleTexts> = {
+  required: 'required',
+  short: 'minlength',
+  long: 'maxlength',
+  pattern: 'pattern',
+};
 
-/** local part, at sign, domain label, any one character, then the rest of the domain. */
-export const EMAIL_PATTERN = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+.[A-Za-z0-9.-]+$/s;
-
-export const NAME_MIN = 3;
-export const NAME_MAX = 145;
-
-/** Characters as a person counts them: an accented letter is one, whatever its UTF-16 length. */
-export function charCount(text: string | null | undefined): number {
-  return [...(text ?? '')].length;
-}
-
-/** Blank means nothing but spaces: such a name would reach the service empty. */
-export function isBlank(text: string | null | undefined): boolean {
-  return (text ?? '').trim() === '';
-}
-
-/** `required` when the text is blank. */
-export const requiredText: ValidatorFn = (control: AbstractControl): ValidationErrors | null =>
-  isBlank(control.value) ? { required: true } : null;
-
-/** `minlength` / `maxlength` on the text as typed; the empty text passes. */
-export function lengthBetween(min: number, max: number): ValidatorFn {
+/** The field's shared rule as a form validator: one error per rule the trimmed, composed text breaks. */
+export function campoRules(campo: UsuarioCampo): ValidatorFn {
+  const rule = USUARIO_RULES[campo];
   return (control: AbstractControl): ValidationErrors | null => {
-    const length = charCount(control.value);
-    if (length === 0) return null;
-    if (length < min) return { minlength: true };
-    if (length > max) return { maxlength: true };
-    return null;
+    const value: unknown = control.value;
+    const fallas = fallasDe(rule, typeof value === 'string' ? value : '');
+    return fallas.length ? Object.fromEntries(fallas.map((f) => [ERROR_KEY[f], true])) : null;
   };
 }
 
-/** `pattern` when a non-empty text does not match. */
-export function matching(pattern: RegExp): ValidatorFn {
-  return (control: AbstractControl): ValidationErrors | null => {
-    const value: unknown = control.value ?? '';
-    return value === '' || pattern.test(String(value)) ? null : { pattern: true };
-  };
+/** The longest text a field takes, for its `maxlength` and counter. */
+export function maxLength(campo: UsuarioCampo): number {
+  return USUARIO_RULES[campo].max;
 }
-
-export const requiredNameRules: ValidatorFn[] = [requiredText, lengthBetween(NAME_MIN, NAME_MAX), matching(NAME_PATTERN)];
-export const optionalNameRules: ValidatorFn[] = [lengthBetween(NAME_MIN, NAME_MAX), matching(NAME_PATTERN)];
-export const emailRules: ValidatorFn[] = [matching(EMAIL_PATTERN)];
-export const phoneRules: ValidatorFn[] = [requiredText, lengthBetween(10, 10), matching(/^[0-9]*$/)];
 
 /** The inline message of each rule a control breaks, in the order required, short, long, pattern. */
 export interface RuleTexts {
@@ -70,13 +46,22 @@ export function formatearFecha(iso: string | null | undefined): string {
   return `${day}/${month}/${year}`;
 }
 
-/** A stored `dd/mm/aaaa` date as the picker's ISO date, or null when it is empty or not a real date. */
-export function fechaToIso(text: string | null | undefined): string | null {
+/**
+ * A stored `dd/mm/aaaa` date as the picker's ISO date, or null when the picker cannot show it: empty,
+ * not a real day, before the picker's first year or after today.
+ */
+export function fechaToIso(text: string | null | undefined, hoy: Date = new Date()): string | null {
   const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec((text ?? '').trim());
   if (!match) return null;
   const [day, month, year] = match.slice(1).map(Number);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || year < PRIMER_ANIO) return null;
+  if (compararDias({ anio: year, mes: month, dia: day }, diaDe(hoy)) > 0) return null;
   return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}T00:00:00`;
+}
+
+/** A moment's calendar day on the phone. */
+export function diaDe(date: Date): { anio: number; mes: number; dia: number } {
+  return { anio: date.getFullYear(), mes: date.getMonth() + 1, dia: date.getDate() };
 }
 
 export function daysInMonth(year: number, month: number): number {
