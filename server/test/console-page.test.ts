@@ -35,7 +35,9 @@ describe('911 console page', () => {
 
   it('asks for the token, lists alerts as text and sets a status', async () => {
     const nombre = '<img src=x onerror="window.hacked=1">Lía';
-    const user = await register(server, { n: nombre, p: 'Mora', m: '' });
+    const user = await register(server, { p: 'Mora', m: '' });
+    // The name rule refuses markup now; a record kept from before it still reaches the console as text.
+    server.context.db.prepare('UPDATE users SET nombre = ? WHERE id = ?').run(nombre, Number(user));
     const alert = first((await server.get('/api/RegAlerta.aspx', { id: user, lat: '20.6', lng: '-100.4' })).body);
     const page = await browser.newPage();
     try {
