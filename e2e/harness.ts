@@ -120,7 +120,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const given = process.env['CHROME_PATH'];
   if (given) return given;
   for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {

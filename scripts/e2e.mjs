@@ -13,6 +13,8 @@ if (!env.BRISEL_APP_DIR) {
   const build = spawnSync('npx', ['ng', 'build', '--output-path', 'dist/brisel'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
   env.BRISEL_APP_DIR = path.join(root, 'dist', 'brisel', 'browser');
+  const precompress = spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), env.BRISEL_APP_DIR], { stdio: 'inherit' });
+  if (precompress.status !== 0) process.exit(precompress.status ?? 1);
 }
 
 // Node 20's test runner does not expand globs itself.

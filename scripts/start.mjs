@@ -29,6 +29,8 @@ if (!process.env.BRISEL_APP_DIR && buildIsStale()) {
     console.error('La construcción de la app falló.');
     process.exit(build.status ?? 1);
   }
+  const precompress = spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs')], { stdio: 'inherit' });
+  if (precompress.status !== 0) process.exit(precompress.status ?? 1);
 }
 
 const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {

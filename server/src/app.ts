@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { Acknowledgements } from './acknowledgements.js';
 import { AlertFeed } from './alert-feed.js';
@@ -31,6 +32,8 @@ const NO_STORE_PREFIXES = ['/api/', '/photo/', '/location/', '/consola/api/'];
 
 const PUBLIC_DIR = path.join(import.meta.dirname, '..', 'public');
 
+const COMPRESSIBLE = /^(application\/(json|javascript|manifest\+json)|text\/(html|css|javascript|plain)|image\/svg\+xml)\b/;
+
 export interface BuiltServer {
   app: FastifyInstance;
   context: Context;
@@ -54,6 +57,10 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true, forceCloseConnections: true });
+
+  // Answers of the contract and the console's files go out compressed; the app's build is
+  // precompressed on disk. Event streams are left alone: a compressor would hold their events back.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
 
   // Open event streams would hold the server open: end them before it closes.
   app.addHook('preClose', async () => push.close());
@@ -117,6 +124,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      preCompressed: true,
       setHeaders: (res, filePath) => res.setHeader('Cache-Control', appCacheControl(path.basename(filePath))),
     });
   }
@@ -128,7 +136,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
  * Built bundles with a content hash never change; the page and unhashed bundles are always asked
  * anew; pictures and data may be kept for a day, so that a screen first opened offline finds them.
  */
-export function appCacheControl(fileName: string): string {
+export function appCacheControl(servedName: string): string {
+  const fileName = servedName.replace(/\.(br|gz)$/, '');
   if (/-[A-Z0-9]{8}\.(js|css)$/.test(fileName)) return 'public, max-age=31536000, immutable';
   if (/\.(html|js|css)$/.test(fileName)) return 'no-cache';
   return 'public, max-age=86400';

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db.js';
 import { type TestServer, register, startTestServer } from './helpers.js';
@@ -42,6 +43,34 @@ describe('serving the app', () => {
     assert.equal(await cacheOf('/main.js'), 'no-cache');
     assert.equal(await cacheOf('/index.html'), 'no-cache');
     assert.equal(await cacheOf('/usuario'), 'no-cache');
+  });
+
+  it('sends the build precompressed and the contract compressed', async () => {
+    const bundle = `export const texto = ${JSON.stringify('Botón de auxilio '.repeat(400))};`;
+    fs.writeFileSync(path.join(appDir, 'chunk-ZZ99YY88.js'), bundle);
+    fs.writeFileSync(path.join(appDir, 'chunk-ZZ99YY88.js.br'), zlib.brotliCompressSync(bundle));
+    fs.writeFileSync(path.join(appDir, 'chunk-ZZ99YY88.js.gz'), zlib.gzipSync(bundle));
+    const get = (url: string, encoding: string) =>
+      server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+
+    for (const [encoding, decode] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      const reply = await get('/chunk-ZZ99YY88.js', encoding);
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(decode(reply.rawPayload).toString(), bundle);
+    }
+    const plain = await get('/chunk-ZZ99YY88.js', 'identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, bundle);
+
+    const directory = await get('/api/GetDirectorio.aspx', 'br');
+    assert.equal(directory.headers['content-encoding'], 'br');
+    assert.ok(Array.isArray(JSON.parse(zlib.brotliDecompressSync(directory.rawPayload).toString())));
+    const small = await get('/api/health', 'br');
+    assert.equal(small.headers['content-encoding'], undefined, 'an answer of a few bytes goes as it is');
   });
 
   for (const [url, headers, status, body] of cases) {
