@@ -32,7 +32,9 @@ function cataloguePair(
   if (chosen === '') return ['', ''];
   const column = table === 'discapacidades' ? 'IDDiscapacidad' : 'IDEtnia';
   const known = /^\d{1,4}$/.test(chosen) && db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(Number(chosen));
-  if (!known) throw new InputError(`El parámetro ${idKey} no está en el catálogo`);
+  if (!known) {
+    throw new InputError(`La ${table === 'discapacidades' ? 'discapacidad' : 'etnia'} elegida no está en el catálogo.`);
+  }
   return [String(Number(chosen)), description];
 }
 
