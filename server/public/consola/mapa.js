@@ -79,7 +79,16 @@ export class AlertMap {
     this.trackLayer.clearLayers();
     if (points.length === 0) return;
     const line = points.map((p) => [p.lat, p.lng]);
-    L.polyline(line, { color: COLORS.track, weight: 4, opacity: 0.8, className: 'recorrido', renderer: this.trackRenderer }).addTo(this.trackLayer);
+    L.polyline(line, {
+      color: COLORS.track,
+      weight: 4,
+      opacity: 0.8,
+      className: 'recorrido',
+      renderer: this.trackRenderer,
+      // Every position stays a vertex of the line, however close to the last.
+      smoothFactor: 0,
+      noClip: true,
+    }).addTo(this.trackLayer);
     points.forEach((point, index) => {
       const dot = L.circleMarker([point.lat, point.lng], {
         radius: 4,

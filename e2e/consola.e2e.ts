@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_POSITION, type Service, type UserRecord, launchBrowser, registerUser, startService } from './harness';
+import { getJson, openPhone } from './alerta-contacto.helpers';
+
+const north = (m: number) => ({ latitude: DEFAULT_POSITION.latitude + m / 111_195, longitude: DEFAULT_POSITION.longitude });
+
+// Headless Chromium plays sound into nothing: count the tones the page starts instead.
+const COUNT_TONES = `
+  globalThis.__tonos = 0;
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (...args) { globalThis.__tonos++; return start.apply(this, args); };
+`;
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** WCAG 2.1 A and AA violations on the page as it stands, one line each. */
+async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag, so the page's content policy does not refuse it.
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+/** The dispatcher's screen, signed in and live, with the page's clock under the journey's control. */
+async function openConsole(browser: Browser, service: Service): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 1440, height: 900 },
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+  });
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await context.addInitScript(COUNT_TONES);
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto('/consola/');
+  await page.getByLabel('Token de operador').fill(service.operatorToken);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('#estado').getByText('En vivo', { exact: true }).waitFor();
+  return page;
+}
+
+async function raise(service: Service, user: UserRecord, lat = '20.6', lng = '-100.4'): Promise<string> {
+  const [alerta] = (await getJson(`${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: user.id_user, lat, lng })}`)) as {
+    id_alerta: string | number;
+  }[];
+  return String(alerta!.id_alerta);
+}
+
+/** Holds the panic button as a finger would, until the active-alert screen opens. */
+async function holdButton(page: Page): Promise<void> {
+  const button = page.locator('app-inicio .boton img');
+  await button.waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('app-inicio .boton img');
+    if (!img?.complete || img.naturalWidth === 0 || document.querySelector('ion-loading')) return false;
+    const box = img.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === img;
+  });
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(1500);
+  await page.waitForURL(/\/alerta\?folio=/);
+  await page.mouse.up();
+}
+
+/** Polls from outside the page, whose own timers follow its installed clock. */
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`no llegó: ${what}`);
+}
+
+/** Number of points of the track drawn on the console's map. */
+async function trackPoints(page: Page): Promise<number> {
+  const d = (await page.locator('#mapa path.recorrido').getAttribute('d')) ?? '';
+  return d === '' ? 0 : (d.match(/L/g)?.length ?? 0) + 1;
+}
+
+describe('911 console', () => {
+  let service: Service;
+  let browser: Browser;
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('rings for her alert, shows who got it and who saw it, follows her track and warns when it stops', async () => {
+    const ana = await registerUser(service, { nombre: 'Ana', paterno: 'López', materno: 'Ruiz' });
+    const lucia = await registerUser(service, { nombre: 'Lucía', paterno: 'Martínez', materno: '' });
+    const otra = await registerUser(service, { nombre: 'Elena', paterno: 'Paz', materno: '' });
+    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
+    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Tía Rosa', t: '4420001122' })}`);
+    const older = await raise(service, otra);
+
+    const consola = await openConsole(browser, service);
+    const b = await openPhone(browser, service, lucia);
+    const a = await openPhone(browser, service, ana);
+    try {
+      await consola.locator('#titulo-activas').getByText('Alertas activas: 1', { exact: true }).waitFor();
+      const tokenSent = b.page.waitForResponse((r) => r.url().includes('/api/UpdateToken.aspx') && r.ok());
+      await b.page.goto('/');
+      await b.page.waitForURL(/\/main\/tabs\/inicio$/);
+      await tokenSent;
+
+      // She raises her alert: the console shows it without a reload, on top, and rings.
+      await a.page.clock.install();
+      await a.page.goto('/');
+      await a.page.waitForURL(/\/main\/tabs\/inicio$/);
+      await holdButton(a.page);
+      const folio = new URL(a.page.url()).searchParams.get('folio')!;
+      const rows = consola.locator('#activas tr');
+      const row = rows.filter({ hasText: folio });
+      await row.waitFor();
+      const id = (await row.getAttribute('data-id'))!;
+      await consola.locator('#titulo-activas').getByText('Alertas activas: 2', { exact: true }).waitFor();
+      assert.deepEqual(await rows.evaluateAll((trs) => trs.map((tr) => (tr as HTMLElement).dataset['id'])), [id, older]);
+      assert.match((await row.getAttribute('class')) ?? '', /\bnueva\b/);
+      assert.equal(await row.locator('td').nth(1).textContent(), 'Ana López Ruiz');
+      assert.equal(await row.locator('td.estatus').textContent(), 'ALERTA ACTIVA');
+      await until(async () => (await consola.evaluate(() => (globalThis as unknown as { __tonos: number }).__tonos)) === 2, 'two tones');
+      assert.equal(await consola.title(), '¡Nueva alerta! · Alertas activas: 2 · Consola 911');
+      await consola.getByRole('alert').getByText(`Nueva alerta: ${folio} · Ana López Ruiz`, { exact: true }).waitFor();
+
+      // Her contact's phone gets the push, and then she opens the alert's map.
+      const red = row.locator('td.red');
+      await red.getByText('Lucía: Recibido', { exact: true }).waitFor();
+      await red.getByText('Tía Rosa: Sin la app', { exact: true }).waitFor();
+      await b.page.locator('app-inicio ion-menu-button').click();
+      await b.page.locator('ion-menu').getByText('Notificaciones', { exact: true }).click();
+      await b.page.locator('app-notificaciones ion-item.notificacion').filter({ hasText: 'Ana López Ruiz' }).click();
+      await b.page.locator('app-ubicacion-alerta .nombre').getByText('Ana López Ruiz', { exact: true }).waitFor();
+      await red.getByText('Lucía: Visto', { exact: true }).waitFor();
+
+      // The dispatcher opens it: it takes its place in waiting order, with her data, who was told and when.
+      await row.getByRole('button', { name: folio }).click();
+      const ficha = consola.locator('#ficha');
+      await ficha.getByRole('heading', { name: `Alerta ${folio}` }).waitFor();
+      assert.deepEqual(await rows.evaluateAll((trs) => trs.map((tr) => (tr as HTMLElement).dataset['id'])), [older, id]);
+      assert.doesNotMatch((await row.getAttribute('class')) ?? '', /\bnueva\b/);
+      assert.equal(await ficha.getByRole('link', { name: ana.telefono }).first().getAttribute('href'), `tel:${ana.telefono}`);
+      const lucíaRow = ficha.locator('table.red-detalle tbody tr').filter({ hasText: 'Lucía' });
+      assert.equal(await lucíaRow.locator('td.estado').textContent(), 'Visto');
+      for (const n of [3, 4, 5]) assert.match((await lucíaRow.locator('td').nth(n).textContent()) ?? '', /^\d\d\/\d\d, \d\d:\d\d:\d\d$/);
+      assert.match((await ficha.locator('ol.historial li').first().textContent()) ?? '', /ALERTA ACTIVA · La usuaria \(app\)$/);
+      await ficha.locator('dd').getByText(/^hace \d+ s · ±\d+ m$/).waitFor();
+      const before = await trackPoints(consola);
+      assert.ok(before >= 1, `track of ${before} points`);
+
+      // She walks: the track grows on the console as her phone reports.
+      for (const metres of [40, 80]) {
+        const reported = a.page.waitForResponse((r) => r.url().includes('/api/ActUbicacion.aspx') && r.ok());
+        await a.page.clock.runFor(11_000);
+        await a.context.setGeolocation(north(metres));
+        await reported;
+        const drawn = await trackPoints(consola);
+        await until(async () => (await trackPoints(consola)) > drawn, `track beyond ${drawn} points`);
+      }
+      assert.ok((await trackPoints(consola)) >= before + 2);
+
+      // A status change shows at once with who made it.
+      await row.getByRole('button', { name: 'EN ATENCIÓN' }).click();
+      await row.locator('td.estatus').getByText('EN ATENCIÓN', { exact: true }).waitFor();
+      await ficha.locator('ol.historial li').filter({ hasText: 'EN ATENCIÓN · Consola 911' }).waitFor();
+
+      assert.deepEqual(await axeViolations(consola), []);
+
+      // Her phone falls silent: a minute later the row says so.
+      await a.context.close();
+      await consola.clock.runFor(61_000);
+      await row.locator('td.posicion.aviso').getByText(/^Sin actualización · hace 1 min · ±\d+ m$/).waitFor();
+      await ficha.locator('dd.aviso').getByText(/^Sin actualización/).waitFor();
+
+      // Muted, the next alert shows without a sound.
+      await consola.getByRole('button', { name: 'Silenciar sonido' }).click();
+      assert.equal(await consola.locator('#silencio').getAttribute('aria-pressed'), 'true');
+      const third = await raise(service, lucia, '0', '0');
+      const thirdRow = consola.locator(`#activas tr[data-id="${third}"]`);
+      await thirdRow.waitFor();
+      assert.equal(await thirdRow.locator('td.posicion').textContent(), 'Ubicación no disponible');
+      assert.equal(await consola.evaluate(() => (globalThis as unknown as { __tonos: number }).__tonos), 2);
+    } finally {
+      await a.context.close().catch(() => undefined);
+      await b.context.close();
+      await consola.context().close();
+    }
+  });
+});
