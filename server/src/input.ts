@@ -72,8 +72,3 @@ export function parseCoordinate(value: unknown, key: string, kind: 'lat' | 'lng'
 export function coordinate(query: Query, key: string, kind: 'lat' | 'lng'): number {
   return parseCoordinate(query[key], key, kind);
 }
-
-/** The part of a telephone number that identifies a person: its last ten digits. */
-export function telephoneKey(telefono: string): string {
-  return telefono.replace(/\D/g, '').slice(-10);
-}

@@ -126,7 +126,7 @@ describe('backend endpoints: main answer and bad input', () => {
       url: '/api/UpdateContactoTemporal.aspx',
       query: () => ({ c: tempContact, n: 'Rosa Díaz', t: '4425550009' }),
       expect: success(1),
-      bad: () => ({ c: contact, n: 'x', t: '1' }),
+      bad: () => ({ c: contact, n: 'x', t: '4425550010' }),
       badStatus: 404,
     },
     'RegAlerta.aspx': {

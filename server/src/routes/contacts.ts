@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, outcome } from '../context.js';
 import { randomId, withUniqueRetry } from '../ids.js';
-import { InputError, type Query, id, telephoneKey, text } from '../input.js';
+import { InputError, type Query, id, text } from '../input.js';
+import { TELEFONO_MENSAJE, diezDigitos, errorTelefonoContacto } from '../../../src/rules/telefono.rules.js';
 
 const NAME = { max: 200 };
 const PHONE = { max: 20 };
@@ -31,19 +32,27 @@ const NETWORKS: readonly Network[] = [
   },
 ];
 
-function contactFields(query: Query): { nombre: string; telefono: string; telKey: string } {
+function contactFields(query: Query): { nombre: string; telefono: string } {
   const nombre = text(query, 'n', NAME);
   const telefono = text(query, 't', PHONE);
   if (nombre.trim() === '') throw new InputError('El parámetro n está vacío');
-  const telKey = telephoneKey(telefono);
-  if (telKey === '') throw new InputError('El parámetro t no contiene dígitos');
-  return { nombre, telefono, telKey };
+  // Kept as its ten digits: the number by which an alert finds the contact.
+  const digitos = diezDigitos(telefono);
+  if (digitos === null) throw new InputError(TELEFONO_MENSAJE);
+  return { nombre, telefono: digitos };
+}
+
+/** A woman cannot be a contact of her own network: an alert would only tell herself. */
+function notHerOwn(telefono: string, owner: { telefono: string } | undefined): void {
+  const error = errorTelefonoContacto(telefono, owner?.telefono);
+  if (error) throw new InputError(error);
 }
 
 /** The permanent and the temporary trusted network: the same endpoints over the two lists. */
 export function contactRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const owner = db.prepare<[number], { telefono: string }>('SELECT telefono FROM users WHERE id = ?');
   const list = db.prepare<[number, number], { id_contacto: number; nombre: string; telefono: string }>(
     'SELECT id AS id_contacto, nombre, telefono FROM contacts WHERE user_id = ? AND temporal = ? ORDER BY created_at, id',
   );
@@ -73,12 +82,14 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
     app.get(`/api/${network.register}`, async (request) => {
       const query = request.query as Query;
       const userId = id(query, 'id');
-      const { nombre, telefono, telKey } = contactFields(query);
+      const { nombre, telefono } = contactFields(query);
       return db.transaction(() => {
-        if (!userExists.get(userId)) throw new InputError('Usuario no registrado', 404);
-        if (sameNumber.get(userId, temporal, telKey, 0)) return outcome(2, 'Contacto ya registrado');
+        const user = owner.get(userId);
+        if (!user) throw new InputError('Usuario no registrado', 404);
+        notHerOwn(telefono, user);
+        if (sameNumber.get(userId, temporal, telefono, 0)) return outcome(2, 'Contacto ya registrado');
         const contactId = withUniqueRetry(randomId, (newId) =>
-          insert.run(newId, userId, temporal, nombre, telefono, telKey, ctx.now()),
+          insert.run(newId, userId, temporal, nombre, telefono, telefono, ctx.now()),
         );
         return outcome(1, String(contactId));
       })();
@@ -87,12 +98,13 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
     app.get(`/api/${network.update}`, async (request) => {
       const query = request.query as Query;
       const contactId = id(query, 'c');
-      const { nombre, telefono, telKey } = contactFields(query);
+      const { nombre, telefono } = contactFields(query);
       return db.transaction(() => {
         const contact = find.get(contactId, temporal);
         if (!contact) throw new InputError('Contacto no encontrado', 404);
-        if (sameNumber.get(contact.user_id, temporal, telKey, contactId)) return outcome(2, 'Contacto ya registrado');
-        update.run(nombre, telefono, telKey, contactId);
+        notHerOwn(telefono, owner.get(contact.user_id));
+        if (sameNumber.get(contact.user_id, temporal, telefono, contactId)) return outcome(2, 'Contacto ya registrado');
+        update.run(nombre, telefono, telefono, contactId);
         return outcome(1, 'Contacto actualizado');
       })();
     });
