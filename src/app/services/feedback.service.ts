@@ -36,12 +36,18 @@ export class FeedbackService {
   }
 
   /**
-   * A short message at the top of the screen, dark, shown at once and closing by itself. The same
-   * message still on show is closed first, so that it never stands twice on the screen.
+   * A short message, at the top of the screen unless the screen puts it at the bottom, dark, shown
+   * at once and closing by itself. The same message still on show is closed first, so that it never
+   * stands twice on the screen.
    */
-  async toast(message: string, duration = 2000, mode: 'md' | 'ios' = 'md'): Promise<void> {
+  async toast(
+    message: string,
+    duration = 2000,
+    mode: 'md' | 'ios' = 'md',
+    position: 'top' | 'bottom' = 'top',
+  ): Promise<void> {
     await this.overlays.dismissToasts(message);
-    const toast = await this.overlays.toast({ message, duration, position: 'top', color: 'dark', mode });
+    const toast = await this.overlays.toast({ message, duration, position, color: 'dark', mode });
     await toast.present();
   }
 

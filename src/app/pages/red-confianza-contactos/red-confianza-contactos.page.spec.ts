@@ -155,8 +155,22 @@ describe('RedConfianzaContactosPage', () => {
     expect(view.nav.last()).toEqual({
       kind: 'back',
       url: '/red-confianza-registro-temporal',
-      extras: { queryParams: { nombre: 'Ana López', telefono: '4421234567' } },
+      extras: { queryParams: { nombre: 'Ana López', telefono: '4421234567', entrega: expect.any(String) } },
     });
+  });
+
+  it('makes each choice a hand-over of its own, and hands over no name for an entry without one', async () => {
+    const view = await open();
+    const handedOver = () => (view.nav.last()!.extras as { queryParams: Record<string, string> }).queryParams;
+    await (await view.tap('Mariana Ruiz')).press('Aceptar', '4431112222' as never);
+    const first = handedOver();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    await (await view.tap('Mariana Ruiz')).press('Aceptar', '4431112222' as never);
+    const second = handedOver();
+    expect(second).toMatchObject({ nombre: 'Mariana Ruiz', telefono: '4431112222' });
+    expect(second['entrega']).not.toBe(first['entrega']);
+    await (await view.tap('5550000000')).press('Aceptar', '5550000000' as never);
+    expect(Object.keys(handedOver())).toEqual(['telefono', 'entrega']);
   });
 
   it.each([

@@ -27,7 +27,7 @@ import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { filtrarContactos, limpiarTelefono } from '../../shared/red-confianza/agenda';
-import { ORIGEN_PARAM, redPorOrigen } from '../../shared/red-confianza/red-confianza.config';
+import { ENTREGA_PARAM, ORIGEN_PARAM, redPorOrigen } from '../../shared/red-confianza/red-confianza.config';
 
 /**
  * The phone's address book, narrowed by a search text. The chosen name and cleaned number go back to
@@ -158,8 +158,10 @@ export class RedConfianzaContactosPage {
           text: 'Aceptar',
           handler: (numero: unknown) => {
             if (typeof numero !== 'string') return;
+            // An entry without a name hands over its number only, so the typed name stays.
+            const nombre = entry.displayName ? { nombre: entry.displayName } : {};
             void this.nav.navigateBack(this.registroRoute, {
-              queryParams: { nombre: entry.displayName, telefono: limpiarTelefono(numero) },
+              queryParams: { ...nombre, telefono: limpiarTelefono(numero), [ENTREGA_PARAM]: String(Date.now()) },
             });
           },
         },

@@ -19,18 +19,26 @@ describe('narrowing the address book', () => {
     { displayName: 'Ana López', phoneNumbers: [] },
     { displayName: 'Mariana Ruiz', phoneNumbers: [] },
     { displayName: 'José Pérez', phoneNumbers: [] },
+    { displayName: 'Nuño Ibáñez', phoneNumbers: [] },
     { phoneNumbers: [{ number: '5550000000' }] },
     { displayName: '', phoneNumbers: [] },
   ];
   const names = (text: string) => filtrarContactos(book, text).map((e) => e.displayName);
 
-  it('compares in lower case on both sides, accents counting', () => {
-    expect(names('ANA')).toEqual(['Ana López', 'Mariana Ruiz']);
-    expect(names('jose')).toEqual([]);
-    expect(names('josé')).toEqual(['José Pérez']);
+  it.each([
+    ['ANA', ['Ana López', 'Mariana Ruiz']],
+    ['jose', ['José Pérez']],
+    ['JOSÉ', ['José Pérez']],
+    ['perez', ['José Pérez']],
+    ['lópez', ['Ana López']],
+    ['IBAÑEZ', ['Nuño Ibáñez']],
+    ['nuno', ['Nuño Ibáñez']],
+    ['rosa', []],
+  ])('%j finds %j, in any case and with or without accents', (text, found) => {
+    expect(names(text)).toEqual(found);
   });
 
   it('drops entries without a display name', () => {
-    expect(names('')).toEqual(['Ana López', 'Mariana Ruiz', 'José Pérez']);
+    expect(names('')).toEqual(['Ana López', 'Mariana Ruiz', 'José Pérez', 'Nuño Ibáñez']);
   });
 });

@@ -9,8 +9,13 @@ export function limpiarTelefono(numero: string): string {
   return [...limpio].slice(-10).join('');
 }
 
-/** Entries whose display name holds the text, compared in lower case; entries without a name drop out. */
+/** A text as search compares it: lower case, accents and other marks set aside (José reads jose). */
+function comparable(texto: string): string {
+  return texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** Entries whose display name holds the text, in any case and with or without accents; entries without a name drop out. */
 export function filtrarContactos(entries: readonly AddressBookEntry[], texto: string): AddressBookEntry[] {
-  const buscado = texto.toLowerCase();
-  return entries.filter((e) => !!e.displayName && e.displayName.toLowerCase().includes(buscado));
+  const buscado = comparable(texto);
+  return entries.filter((e) => !!e.displayName && comparable(e.displayName).includes(buscado));
 }

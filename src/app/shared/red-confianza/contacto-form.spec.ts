@@ -1,17 +1,25 @@
-import { mensajesNombre, mensajesTelefono, validarEnvio } from './contacto-form';
+import { PROPIO, PROPIOS, TELEFONOS } from '../../../rules/telefono.casos';
+import { mensajesNombre, mensajesTelefono, telefonoGuardado, validarEnvio } from './contacto-form';
 
 const REQUIRED = 'Nombre es requerido.';
 const SHORT = 'Nombre debe ser de al menos 5 caracteres';
 const LONG = 'Nombre completo no debe ser mayor de 145 caracteres.';
 const LETTERS = 'Nombre completo debe contener solo letras y espacios.';
+const DIGITS = 'El número debe tener 10 dígitos.';
+const OWN = 'No puedes agregarte como tu propio contacto.';
 
 describe('sending checks', () => {
   it.each([
     ['', '4421234567', 'Nombre es requerido.'],
+    ['     ', '4421234567', 'Nombre es requerido.'],
     ['Rosa', '4421234567', 'Nombre debe ser de al menos 5 caracteres.'],
+    ['x'.repeat(146), '4421234567', LONG],
+    ['x'.repeat(200), '4421234567', LONG],
     ['Rosa M', '', 'Número de teléfono es requerido.'],
-    ['Rosa M', '442123456', 'Número de teléfono debe se de 10 digitos.'],
-    ['Rosa M', '44212345678', 'Número de teléfono debe se de 10 digitos.'],
+    ['Rosa M', '442123456', DIGITS],
+    ['Rosa M', '44212345678', DIGITS],
+    ['Rosa M', '442-123-45', DIGITS],
+    ['Rosa M', 'abc-def/ 1', DIGITS],
     // The first failing step is the one told.
     ['', '', 'Nombre es requerido.'],
     ['Ana', '1', 'Nombre debe ser de al menos 5 caracteres.'],
@@ -21,22 +29,32 @@ describe('sending checks', () => {
 
   it.each([
     ['five characters', 'Rosas', '4421234567'],
-    ['five spaces', '     ', '4421234567'],
-    ['any ten characters', 'Rosa 2 Martínez', 'abc-def/ 1'],
-    ['ten characters with a space at the end', 'Rosa María', '442123456 '],
+    ['a name with a digit', 'Rosa 2 Martínez', '4421234567'],
+    ['145 characters', 'x'.repeat(145), '4421234567'],
+    ['a number written out', 'Rosa María', '(442) 123-45 67'],
   ])('passes with %s', (_case, nombre, telefono) => {
     expect(validarEnvio(nombre, telefono)).toBeNull();
   });
 
   it('counts characters, not code units', () => {
     expect(validarEnvio('Rosa😀', '4421234567')).toBeNull();
-    expect(validarEnvio('Rosa M', '442123456😀')).toBeNull();
+  });
+
+  it.each(TELEFONOS)('the number %j is sent as %j, or stopped', (escrito, guardado) => {
+    expect(validarEnvio('Rosa Martínez', escrito)).toBe(guardado === null ? DIGITS : null);
+    if (guardado !== null) expect(telefonoGuardado(escrito)).toBe(guardado);
+  });
+
+  it.each(PROPIOS)('her own number %j is stopped', (escrito) => {
+    expect(validarEnvio('Rosa Martínez', escrito, PROPIO)).toBe(OWN);
+    expect(validarEnvio('Rosa Martínez', escrito)).toBeNull();
   });
 });
 
 describe('field messages', () => {
   it.each([
     ['', [REQUIRED]],
+    ['   ', [REQUIRED]],
     ['Rosa', [SHORT]],
     ['Rosas', []],
     ['Ana 2', [LETTERS]],
@@ -55,11 +73,14 @@ describe('field messages', () => {
   });
 
   it.each([
-    ['', ['Número de teléfono es requerido.']],
-    ['442123456', ['Número de teléfono debe se de 10 digitos.']],
-    ['4421234567', []],
-    ['44212345678', ['Número de teléfono no debe ser mas de 10 digitos.']],
-  ])('telephone %j shows %j', (telefono, messages) => {
-    expect(mensajesTelefono(telefono)).toEqual(messages);
+    ['', undefined, ['Número de teléfono es requerido.']],
+    ['442123456', undefined, [DIGITS]],
+    ['442-123-45', undefined, [DIGITS]],
+    ['4421234567', undefined, []],
+    ['442-123-4567', undefined, []],
+    ['44212345678', undefined, [DIGITS]],
+    ['442 555 0000', PROPIO, [OWN]],
+  ])('telephone %j (her own %j) shows %j', (telefono, propio, messages) => {
+    expect(mensajesTelefono(telefono, propio)).toEqual(messages);
   });
 });

@@ -42,7 +42,7 @@ const FORMS = [
 ];
 type Form = (typeof FORMS)[number];
 
-async function open(form: Form, { query = {} as Params, online = true, user = true } = {}) {
+async function open(form: Form, { query = {} as Params, online = true, user = true, telefono = '4425550000' } = {}) {
   const route = { snapshot: { queryParamMap: convertToParamMap(query) } };
   TestBed.configureTestingModule({
     providers: [
@@ -53,7 +53,7 @@ async function open(form: Form, { query = {} as Params, online = true, user = tr
     ],
   });
   const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
-  if (user) store.data.set('user', [{ id_user: '41' }, { id_user: '99' }]);
+  if (user) store.data.set('user', [{ id_user: '41', telefono }, { id_user: '99' }]);
   (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).type = online ? 'wifi' : 'none';
   const fixture = TestBed.createComponent(form.page);
   await fixture.whenStable();
@@ -121,16 +121,16 @@ describe.each(FORMS)('$name contact registration', (form) => {
     await view.type('Ana 2 López', '442');
     expect(view.messages()).toEqual([
       'Nombre completo debe contener solo letras y espacios.',
-      'Número de teléfono debe se de 10 digitos.',
+      'El número debe tener 10 dígitos.',
     ]);
     await view.type('Ana 2 López', '4421234567');
     await view.send();
     expect(view.overlays.lastAlert()?.options.header).toBe('¡Importante!');
   });
 
-  it('opens the notice that only ACEPTAR closes, then sends id, name and number as typed', async () => {
+  it('opens the notice that only ACEPTAR closes, then sends id, the name as typed and the ten digits', async () => {
     const view = await open(form);
-    await view.type('     ', '44 2123-45');
+    await view.type(' Rosa  2 ', '+52 (442) 123-45 67');
     await view.send();
     const notice = view.overlays.lastAlert()!;
     expect(notice.options).toMatchObject({ header: '¡Importante!', message: form.notice, backdropDismiss: false });
@@ -139,7 +139,41 @@ describe.each(FORMS)('$name contact registration', (form) => {
     await view.render();
     const request = view.http.expectOne((r) => r.url === form.endpoint);
     expect(request.request.params.keys()).toEqual(['id', 'n', 't']);
-    expect(['id', 'n', 't'].map((k) => request.request.params.get(k))).toEqual(['41', '     ', '44 2123-45']);
+    expect(['id', 'n', 't'].map((k) => request.request.params.get(k))).toEqual(['41', ' Rosa  2 ', '4421234567']);
+  });
+
+  it.each([
+    ['a name of spaces', '     ', '4421234567', 'Nombre es requerido.'],
+    ['a name of 146 characters', 'x'.repeat(146), '4421234567', 'Nombre completo no debe ser mayor de 145 caracteres.'],
+    ['a number of 8 digits in 10 characters', 'Rosa Martínez', '442-123-45', 'El número debe tener 10 dígitos.'],
+    ['a number without digits', 'Rosa Martínez', 'abcdefghij', 'El número debe tener 10 dígitos.'],
+    ['her own number', 'Rosa Martínez', '442 555 0000', 'No puedes agregarte como tu propio contacto.'],
+  ])('%s is stopped at the bottom of the screen, with its field message, and nothing is sent', async (_case, nombre, telefono, toast) => {
+    const view = await open(form);
+    await view.type(nombre, telefono);
+    await view.send();
+    expect(view.overlays.toastMessages()).toEqual([toast]);
+    expect(view.overlays.toasts[0].position).toBe('bottom');
+    expect(view.overlays.alerts).toEqual([]);
+    if (telefono !== '4421234567') expect(view.messages()).toContain(toast);
+    view.http.expectNone((r) => r.url === form.endpoint);
+  });
+
+  it('keeps its busy indicator until the reply, and a second Enviar meanwhile sends nothing', async () => {
+    const view = await open(form);
+    const request = (await view.register())!;
+    await view.send();
+    expect(view.overlays.alerts).toHaveLength(1);
+    expect(view.http.match((r) => r.url === form.endpoint)).toEqual([]);
+    // The request's own time-out is 15 s: the indicator is not to close before it.
+    const busy = view.overlays.openLoadings();
+    expect(busy).toHaveLength(1);
+    expect(busy[0].options.duration).toBeGreaterThan(15000);
+    request.flush(JSON.stringify([{ success: 2, message: 'x' }]));
+    await view.render();
+    expect(view.overlays.openLoadings()).toEqual([]);
+    await view.send();
+    expect(view.overlays.alerts).toHaveLength(2);
   });
 
   it('on success offers nothing to an absent device copy, confirms and opens its own list', async () => {
@@ -176,17 +210,23 @@ describe.each(FORMS)('$name contact registration', (form) => {
     expect(view.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);
   });
 
-  it('fills the fields from a hand-over and keeps what was typed when coming back without a new one', async () => {
-    const view = await open(form, { query: { nombre: 'Ana López', telefono: '4421234567' } });
+  it('fills the fields from every hand-over, the same one again too, and keeps what was typed when coming back without one', async () => {
+    const ana = { nombre: 'Ana López', telefono: '4421234567', entrega: '1' };
+    const view = await open(form, { query: ana });
     expect(view.fields()).toEqual(['Ana López', '4421234567']);
-    await view.type('Ana María López', '4421234567');
+    await view.type('Ana María López', '44');
     // Back from the picker without choosing: the route carries the earlier hand-over.
     await view.appear();
-    expect(view.fields()).toEqual(['Ana María López', '4421234567']);
-    await view.appear({ nombre: 'Lucía', telefono: '4427654321' });
+    expect(view.fields()).toEqual(['Ana María López', '44']);
+    // The same entry and number chosen once more.
+    await view.appear({ ...ana, entrega: '2' });
+    expect(view.fields()).toEqual(['Ana López', '4421234567']);
+    await view.appear({ nombre: 'Lucía', telefono: '4427654321', entrega: '3' });
     expect(view.fields()).toEqual(['Lucía', '4427654321']);
-    await view.appear({ telefono: '5550000000' });
-    expect(view.fields()).toEqual(['', '5550000000']);
+    // An entry without a name leaves the typed name.
+    await view.type('Escrito a mano', '');
+    await view.appear({ telefono: '5550000000', entrega: '4' });
+    expect(view.fields()).toEqual(['Escrito a mano', '5550000000']);
   });
 
   it('keeps what was typed when the route carries no hand-over', async () => {

@@ -24,11 +24,21 @@ import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
 import { ContactRecord } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
-import { mensajesNombre, mensajesTelefono, validarEnvio } from './contacto-form';
-import { CONTACTOS_AGENDA_ROUTE, ORIGEN_PARAM, RED_CONFIANZA_ROUTE, RedConfianza, idUsuario } from './red-confianza.config';
+import { mensajesNombre, mensajesTelefono, telefonoGuardado, validarEnvio } from './contacto-form';
+import {
+  CONTACTOS_AGENDA_ROUTE,
+  ENTREGA_PARAM,
+  ORIGEN_PARAM,
+  RED_CONFIANZA_ROUTE,
+  RedConfianza,
+  TOAST_POSITION,
+  idUsuario,
+  telefonoUsuario,
+} from './red-confianza.config';
 
 const TOAST_DURATION = 2000;
-const BUSY_LIMIT = 5000;
+/** Longer than a request may take: the reply, or the request's time-out, closes the indicator. */
+const BUSY_LIMIT = 20000;
 
 /**
  * The form that adds one person to a trusted network. The screen calls `setCampos` each time it is
@@ -75,8 +85,12 @@ export class RedConfianzaRegistroComponent {
   protected readonly telefonoVisto = signal(false);
   protected readonly nombreMensajes = computed(() => (this.nombreVisto() ? mensajesNombre(this.contactoNombre()) : []));
   protected readonly telefonoMensajes = computed(() =>
-    this.telefonoVisto() ? mensajesTelefono(this.contactoTelefono()) : [],
+    this.telefonoVisto() ? mensajesTelefono(this.contactoTelefono(), this.propio()) : [],
   );
+  /** Her own number, which cannot be a contact of hers. */
+  private readonly propio = signal<string | null>(null);
+  /** Set from "Enviar" until the reply: a second tap meanwhile sends nothing. */
+  private enviando = false;
 
   private idUser: string | number | null = null;
   /** The last name and number taken from the route, so that coming back without a new choice keeps what was typed. */
@@ -91,23 +105,30 @@ export class RedConfianzaRegistroComponent {
     await this.platform.ready();
     void this.busy.present('', BUSY_LIMIT);
     try {
-      this.idUser = idUsuario(await this.storage.getUser());
+      const users = await this.storage.getUser();
+      this.idUser = idUsuario(users);
+      this.propio.set(telefonoUsuario(users));
     } catch (error) {
       this.logger.warn('The user record could not be read', error);
     }
     void this.busy.dismiss();
   }
 
-  /** Fills the fields from the route's `nombre` and `telefono`, when it carries a hand-over not yet taken. */
+  /**
+   * Fills the fields from the route's `nombre` and `telefono`, when it carries a hand-over not yet
+   * taken. Each choice in the address book is a new hand-over, also when it repeats the last one;
+   * coming back without a choice brings the last one again and keeps what was typed since. A
+   * hand-over without a name leaves the typed name.
+   */
   setCampos(): void {
     const query = this.route.snapshot.queryParamMap;
     const nombre = query.get('nombre');
     const telefono = query.get('telefono');
     if (nombre === null && telefono === null) return;
-    const entrega = JSON.stringify([nombre, telefono]);
+    const entrega = JSON.stringify([nombre, telefono, query.get(ENTREGA_PARAM)]);
     if (entrega === this.ultimaEntrega) return;
     this.ultimaEntrega = entrega;
-    this.contactoNombre.set(nombre ?? '');
+    if (nombre !== null) this.contactoNombre.set(nombre);
     this.contactoTelefono.set(telefono ?? '');
   }
 
@@ -126,11 +147,15 @@ export class RedConfianzaRegistroComponent {
   }
 
   protected validarFormulario(): void {
-    const error = validarEnvio(this.contactoNombre(), this.contactoTelefono());
+    if (this.enviando) return;
+    const error = validarEnvio(this.contactoNombre(), this.contactoTelefono(), this.propio());
     if (error) {
-      void this.feedback.toast(error, TOAST_DURATION);
+      this.nombreVisto.set(true);
+      this.telefonoVisto.set(true);
+      this.presentToast(error);
       return;
     }
+    this.enviando = true;
     void this.mensajeUsuario();
   }
 
@@ -144,13 +169,21 @@ export class RedConfianzaRegistroComponent {
   }
 
   async saveInfo(): Promise<void> {
+    try {
+      await this.registrar();
+    } finally {
+      this.enviando = false;
+    }
+  }
+
+  private async registrar(): Promise<void> {
     if (!this.network.isOnline()) {
-      void this.feedback.toast(OFFLINE_MESSAGE, TOAST_DURATION);
+      this.presentToast(OFFLINE_MESSAGE);
       return;
     }
     void this.busy.present('', BUSY_LIMIT);
     const nombre = this.contactoNombre();
-    const telefono = this.contactoTelefono();
+    const telefono = telefonoGuardado(this.contactoTelefono());
     const idUser = this.idUser;
     if (idUser === null) {
       this.logger.warn('No stored user: the contact is not sent');
@@ -186,6 +219,10 @@ export class RedConfianzaRegistroComponent {
 
   private terminar(message: string): void {
     void this.busy.dismiss();
-    void this.feedback.toast(message, TOAST_DURATION);
+    this.presentToast(message);
+  }
+
+  private presentToast(message: string): void {
+    void this.feedback.toast(message, TOAST_DURATION, 'md', TOAST_POSITION);
   }
 }

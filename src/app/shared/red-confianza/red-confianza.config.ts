@@ -10,6 +10,10 @@ export const CONTACTOS_AGENDA_ROUTE = '/red-confianza-contactos';
 
 /** Query key with which a registration screen tells the picker where to hand its choice back. */
 export const ORIGEN_PARAM = 'origen';
+/** Query key that makes each choice in the address book a hand-over of its own. */
+export const ENTREGA_PARAM = 'entrega';
+/** The toasts of these screens stand at the bottom, clear of the header's buttons. */
+export const TOAST_POSITION = 'bottom';
 
 /** The device copy of one network, through the store operations that belong to it. */
 export interface CopiaLocal {
@@ -31,6 +35,8 @@ export interface RedConfianza {
   registroTitulo: string;
   aviso: string;
   copia: CopiaLocal;
+  /** The other list that this one leads to with a button at its end, if any. */
+  verTemporalRoute: string | null;
 }
 
 export const RED_PERMANENTE: RedConfianza = {
@@ -49,6 +55,7 @@ export const RED_PERMANENTE: RedConfianza = {
     actualizar: (s, c) => s.updateContacto(c),
     eliminar: (s, id) => s.deleteContacto(id),
   },
+  verTemporalRoute: RED_CONFIANZA_TEMPORAL_ROUTE,
 };
 
 export const RED_TEMPORAL: RedConfianza = {
@@ -67,11 +74,18 @@ export const RED_TEMPORAL: RedConfianza = {
     actualizar: (s, c) => s.updateContactoTemporal(c),
     eliminar: (s, id) => s.deleteContactoTemporal(id),
   },
+  verTemporalRoute: null,
 };
 
 /** The network named by the picker's `origen`; anything unknown is the permanent one. */
 export function redPorOrigen(origen: string | null): RedConfianza {
   return origen === RED_TEMPORAL.red ? RED_TEMPORAL : RED_PERMANENTE;
+}
+
+/** The number of the first stored user, or null when none is stored or it carries none. */
+export function telefonoUsuario(users: readonly { telefono?: unknown }[] | null): string | null {
+  const telefono = users?.[0]?.telefono;
+  return typeof telefono === 'string' || typeof telefono === 'number' ? String(telefono) : null;
 }
 
 /** The id of the first stored user, or null when none is stored or it carries none. */
