@@ -112,8 +112,9 @@ describe('trusted networks, as a person uses them', () => {
       const checks: [string, string, string][] = [
         ['Rosa', '4421234567', 'Nombre debe ser de al menos 5 caracteres.'],
         ['Rosa Martínez', '', 'Número de teléfono es requerido.'],
-        ['Rosa Martínez', '442123456', 'Número de teléfono debe se de 10 digitos.'],
-        ['Rosa Martínez', '44212345678', 'Número de teléfono debe se de 10 digitos.'],
+        ['Rosa Martínez', '442123456', 'El número debe tener 10 dígitos.'],
+        ['Rosa Martínez', '44212345678', 'El número debe tener 10 dígitos.'],
+        ['     ', '4421234567', 'Nombre es requerido.'],
       ];
       for (const [nombre, telefono, message] of checks) {
         await fillForm(page, nombre, telefono);
@@ -127,14 +128,16 @@ describe('trusted networks, as a person uses them', () => {
       await screen(page).getByText('Nombre completo debe contener solo letras y espacios.').waitFor();
       await fillForm(page, 'Rosa', '44');
       await screen(page).getByText('Nombre debe ser de al menos 5 caracteres', { exact: true }).waitFor();
-      await screen(page).getByText('Número de teléfono debe se de 10 digitos.', { exact: true }).waitFor();
+      await screen(page).getByText('El número debe tener 10 dígitos.', { exact: true }).waitFor();
 
-      // Any ten characters pass the checks; the service then refuses letters.
-      await fillForm(page, 'Rosa Martínez', 'abcdefghij');
-      await send(page);
-      await acceptNotice(page, NOTICE);
-      await toast(page, 'Intente nuevamente...');
-      assert.equal(await screen(page).getByLabel('Nombre Completo:').inputValue(), 'Rosa Martínez');
+      // Ten characters that are not ten digits are stopped before the notice, with the field's message.
+      for (const telefono of ['abcdefghij', '442-123-45']) {
+        await fillForm(page, 'Rosa Martínez', telefono);
+        await send(page);
+        await toast(page, 'El número debe tener 10 dígitos.');
+        assert.equal(await page.getByRole('alertdialog').count(), 0, `${telefono} opens no notice`);
+        assert.equal(await screen(page).getByLabel('Nombre Completo:').inputValue(), 'Rosa Martínez');
+      }
 
       await fillForm(page, 'Rosa Martínez', '4421234567');
       await send(page);
@@ -205,14 +208,16 @@ describe('trusted networks, as a person uses them', () => {
       await slidBack(page);
       assert.deepEqual(await rowNames(page), ['Rosa María Martínez', 'Lucía Hernández']);
 
-      // Both fields emptied go to the service as they are; its refusal changes nothing and tells nothing.
+      // Both fields emptied are stopped with the name's message; the dialog stays with what was typed.
       await slideAndTap(page, 'Rosa María Martínez', 'Editar');
       await edit.getByPlaceholder('Nombre contacto').fill('');
       await edit.getByPlaceholder('Telefono').fill('');
       await edit.getByRole('button', { name: 'Editar' }).click();
+      await toast(page, 'Nombre es requerido.');
+      assert.equal(await edit.count(), 1, 'a refused edit keeps the dialog');
+      await edit.getByRole('button', { name: 'Cancelar' }).click();
       await edit.waitFor({ state: 'detached' });
       await noBusy(page);
-      assert.equal(await page.locator('ion-toast').count(), 0, 'a refused edit shows no toast');
       assert.deepEqual(await rowNames(page), ['Rosa María Martínez', 'Lucía Hernández']);
       await slidBack(page);
 
@@ -254,7 +259,7 @@ describe('trusted networks, as a person uses them', () => {
       await toast(page, 'Nombre debe ser de al menos 5 caracteres.');
       await fillForm(page, 'Patricia Ruiz', '443123456');
       await send(page);
-      await toast(page, 'Número de teléfono debe se de 10 digitos.');
+      await toast(page, 'El número debe tener 10 dígitos.');
       await fillForm(page, 'Patricia Ruiz', '4431234567');
       await send(page);
       await acceptNotice(page, NOTICE_TEMPORAL);

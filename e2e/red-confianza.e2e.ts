@@ -182,7 +182,7 @@ describe('trusted networks', () => {
     });
   }
 
-  it('opening the list offline shows the offline toast and the empty-state card', async () => {
+  it('opening the list offline shows the offline toast and the failure card, and the list once online', async () => {
     const user = await registerUser(service);
     await fetch(`${service.url}/api/RegContacto.aspx?id=${user.id_user}&n=Rosa%20Mart%C3%ADnez&t=4421234567`);
     const { context, page } = await openAs(user, '/acerca');
@@ -194,8 +194,14 @@ describe('trusted networks', () => {
       await page.locator('ion-menu').getByText('Red de confianza').click();
       await page.waitForURL(at(PERMANENTE.list));
       await toast(page, 'Se requiere conexión a internet.');
-      await page.getByText(PERMANENTE.empty, { exact: true }).waitFor();
+      await page.getByText('No pudimos cargar tu red de confianza.', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Reintentar' }).waitFor();
+      assert.equal(await page.getByText(PERMANENTE.empty, { exact: true }).count(), 0, 'her network is not said to be empty');
       assert.deepEqual(await rows(page), []);
+      await context.setOffline(false);
+      await page.locator('ion-item-sliding', { hasText: 'Rosa Martínez' }).waitFor();
+      assert.deepEqual(await rows(page), [['Rosa Martínez', '4421234567']]);
+      assert.equal(await page.getByText('No pudimos cargar tu red de confianza.').count(), 0);
     } finally {
       await context.close();
     }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
-import { ViewWillEnter } from '@ionic/angular';
+import { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { RedConfianzaListaComponent } from '../../shared/red-confianza/red-confianza-lista.component';
 import { RED_TEMPORAL } from '../../shared/red-confianza/red-confianza.config';
 
@@ -11,11 +11,15 @@ import { RED_TEMPORAL } from '../../shared/red-confianza/red-confianza.config';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RedConfianzaListaComponent],
 })
-export class RedConfianzaPageTemporal implements ViewWillEnter {
+export class RedConfianzaPageTemporal implements ViewWillEnter, ViewWillLeave {
   protected readonly red = RED_TEMPORAL;
   private readonly lista = viewChild.required(RedConfianzaListaComponent);
 
   ionViewWillEnter(): void {
-    void this.lista().getUserData();
+    void this.lista().mostrar();
+  }
+
+  ionViewWillLeave(): void {
+    this.lista().ocultar();
   }
 }

@@ -46,7 +46,9 @@ type Network = (typeof NETWORKS)[number];
 const ROSA = { success: 1, id_contacto: 501, nombre: 'Rosa Martínez', telefono: 4421234567 };
 const LUCIA = { success: 1, id_contacto: '502', nombre: 'Lucía Hernández', telefono: '4427654321' };
 
-async function open(network: Network, { online = true, stored = { user: [{ id_user: '41' }] } } = {}) {
+const FAILURE = 'No pudimos cargar tu red de confianza.';
+
+async function open(network: Network, { online = true, stored = { user: [{ id_user: '41', telefono: '4425550000' }] } } = {}) {
   TestBed.configureTestingModule({ providers: [provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()] });
   const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
@@ -86,6 +88,10 @@ async function open(network: Network, { online = true, stored = { user: [{ id_us
         Array.from(label.children).map((c) => c.textContent!.trim()),
       ),
     text: () => element.textContent!.replace(/\s+/g, ' '),
+    button: (text: string) =>
+      Array.from(element.querySelectorAll('ion-content ion-button')).find((b) => b.textContent!.trim() === text) as
+        | HTMLElement
+        | undefined,
     tap: async (name: string, option: 'Editar' | 'Eliminar') => {
       const row = Array.from(element.querySelectorAll('ion-item-sliding')).find((r) => r.textContent!.includes(name))!;
       const button = Array.from(row.querySelectorAll('ion-item-option')).find((o) => o.textContent!.trim() === option)!;
@@ -118,8 +124,6 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
   it.each([
     ['a first record without success 1', [{ success: 0, message: 'Sin contactos' }, ROSA]],
     ['success sent as text', [{ ...ROSA, success: '1' }]],
-    ['an empty array', []],
-    ['a body that is not JSON', 'Server Error'],
   ])('shows the empty-state card and no rows for %s', async (_case, body) => {
     const view = await open(network);
     await view.reply(body);
@@ -127,15 +131,57 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
     expect(view.text()).toContain(network.empty);
     expect(view.text()).toContain('Agrega al menos 2 personas de tu confianza.');
     expect(view.text()).not.toContain('Desliza hacia la izquierda');
+    expect(view.text()).not.toContain(FAILURE);
     expect(view.overlays.openLoadings()).toEqual([]);
     expect(view.overlays.toastMessages()).toEqual([]);
   });
 
-  it('offline shows the offline toast and the empty-state card, and sends nothing', async () => {
+  it.each([
+    ['an empty array', '[]'],
+    ['a body that is not JSON', 'Server Error'],
+    ['a failed status', null],
+  ])('for %s shows the failure card, never the empty one, and Reintentar loads again', async (_case, body) => {
+    const view = await open(network);
+    const request = view.http.expectOne((r) => r.url === network.list);
+    if (body === null) request.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' });
+    else request.flush(body);
+    await view.render();
+    expect(view.text()).toContain(FAILURE);
+    expect(view.text()).not.toContain(network.empty);
+    expect(view.text()).not.toContain('Desliza hacia la izquierda');
+    expect(view.overlays.openLoadings()).toEqual([]);
+    view.button('Reintentar')!.click();
+    await view.render();
+    await view.reply([ROSA]);
+    expect(view.rows()).toEqual([['Rosa Martínez', '4421234567']]);
+    expect(view.text()).not.toContain(FAILURE);
+  });
+
+  it('offline shows the offline toast and the failure card, sends nothing, and loads by itself once online', async () => {
     const view = await open(network, { online: false });
     expect(view.lists()).toEqual([]);
     expect(view.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);
-    expect(view.text()).toContain(network.empty);
+    expect(view.overlays.toasts[0].position).toBe('bottom');
+    expect(view.text()).toContain(FAILURE);
+    expect(view.text()).not.toContain(network.empty);
+    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitConnected();
+    await view.render();
+    await view.reply([ROSA, LUCIA]);
+    expect(view.rows()).toHaveLength(2);
+  });
+
+  it('a pull-down loads the list again and then closes the refresher', async () => {
+    const view = await open(network);
+    await view.reply([ROSA]);
+    const refresher = view.element.querySelector('ion-refresher')! as HTMLElement & { complete: () => Promise<void> };
+    const complete = vi.fn(async () => undefined);
+    refresher.complete = complete;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await view.render();
+    expect(complete).not.toHaveBeenCalled();
+    await view.reply([ROSA, LUCIA]);
+    expect(view.rows()).toHaveLength(2);
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 
   it('fetches anew on every appearance', async () => {
@@ -146,14 +192,14 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
     expect(view.rows()).toHaveLength(2);
   });
 
-  it('edits with the typed fields, then reloads and confirms; Cancelar and the backdrop send nothing', async () => {
+  it('edits with the typed name and the ten digits, then closes, reloads and confirms; Cancelar and the backdrop send nothing', async () => {
     const view = await open(network);
     await view.reply([ROSA, LUCIA]);
     let dialog = await view.tap('Rosa Martínez', 'Editar');
     expect(dialog.options.header).toBe('Editar contacto!');
     expect(dialog.options.inputs).toMatchObject([
-      { type: 'text', value: 'Rosa Martínez', placeholder: 'Nombre contacto' },
-      { type: 'tel', value: 4421234567, placeholder: 'Telefono' },
+      { type: 'text', value: 'Rosa Martínez', placeholder: 'Nombre contacto', attributes: { 'aria-label': 'Nombre' } },
+      { type: 'tel', value: 4421234567, placeholder: 'Telefono', attributes: { 'aria-label': 'Teléfono' } },
     ]);
     await dialog.tapBackdrop();
     expect(dialog.dismissed).toBe(false);
@@ -162,44 +208,79 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
     expect(view.http.match((r) => r.url === network.update)).toEqual([]);
 
     dialog = await view.tap('Rosa Martínez', 'Editar');
-    await dialog.press('Editar', { nombre: 'Rosa M.', telefono: '' });
+    await dialog.press('Editar', { nombre: 'Rosa M.', telefono: '442 765-4322' });
     await view.render();
+    expect(dialog.dismissed).toBe(false);
     const update = view.http.expectOne((r) => r.url === network.update);
     expect(update.request.params.keys()).toEqual(['c', 'n', 't']);
     expect([update.request.params.get('c'), update.request.params.get('n'), update.request.params.get('t')]).toEqual([
       '501',
       'Rosa M.',
-      '',
+      '4427654322',
     ]);
     update.flush(JSON.stringify([{ success: 1, message: 'Contacto actualizado' }]));
     await view.render();
+    expect(dialog.dismissed).toBe(true);
     expect(view.overlays.toastMessages()).toEqual(['Contacto Actualizado Correctamente.']);
-    await view.reply([{ ...ROSA, nombre: 'Rosa M.' }, LUCIA]);
-    expect(view.rows()[0]).toEqual(['Rosa M.', '4421234567']);
+    expect(view.overlays.toasts[0].position).toBe('bottom');
+    await view.reply([{ ...ROSA, nombre: 'Rosa M.', telefono: '4427654322' }, LUCIA]);
+    expect(view.rows()[0]).toEqual(['Rosa M.', '4427654322']);
   });
 
   it.each([
-    ['edit', 'refused', [{ success: 2, message: 'Contacto ya registrado' }]],
-    ['edit', 'failed', null],
-    ['removal', 'refused', [{ success: 0, message: 'x' }]],
-    ['removal', 'failed', null],
-  ] as const)('a %s that is %s closes the busy indicator and tells nothing', async (action, _case, body) => {
+    ['emptied fields', '', '', null, 'Nombre es requerido.'],
+    ['a name of one letter', 'R', '4421234567', null, 'Nombre debe ser de al menos 5 caracteres.'],
+    ['a number of 3 digits', 'Rosa Martínez', '123', null, 'El número debe tener 10 dígitos.'],
+    ['her own number', 'Rosa Martínez', '442-555-0000', null, 'No puedes agregarte como tu propio contacto.'],
+    ['a number already in the network', 'Rosa Martínez', '4427654321', [{ success: 2, message: 'x' }], 'Ese número ya está en tu red de confianza.'],
+    ['a refusal', 'Rosa Martínez', '4421234568', [{ success: 0, message: 'x' }], 'No se pudo actualizar el contacto. Intenta de nuevo.'],
+    ['a failed call', 'Rosa Martínez', '4421234568', 'failed', 'No se pudo actualizar el contacto. Intenta de nuevo.'],
+  ] as const)('an edit with %s keeps the dialog open and says why', async (_case, nombre, telefono, answer, toast) => {
+    const view = await open(network);
+    await view.reply([ROSA, LUCIA]);
+    const dialog = await view.tap('Rosa Martínez', 'Editar');
+    await dialog.press('Editar', { nombre, telefono });
+    await view.render();
+    const updates = view.http.match((r) => r.url === network.update);
+    expect(updates).toHaveLength(answer === null ? 0 : 1);
+    if (answer === 'failed') updates[0].flush('{"error":"x"}', { status: 500, statusText: 'Server Error' });
+    else if (answer) updates[0].flush(JSON.stringify(answer));
+    await view.render();
+    expect(view.overlays.toastMessages()).toEqual([toast]);
+    expect(dialog.dismissed).toBe(false);
+    expect(view.overlays.openLoadings()).toEqual([]);
+    expect(view.lists()).toEqual([]);
+    expect(view.rows()[0]).toEqual(['Rosa Martínez', '4421234567']);
+  });
+
+  it('offline, an edit keeps the dialog open and sends nothing', async () => {
     const view = await open(network);
     await view.reply([ROSA]);
-    if (action === 'edit') {
-      await (await view.tap('Rosa Martínez', 'Editar')).press('Editar', { nombre: 'Rosa M.', telefono: '4421234567' });
-    } else {
-      await (await view.tap('Rosa Martínez', 'Eliminar')).press('Eliminar');
-    }
+    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected();
+    const dialog = await view.tap('Rosa Martínez', 'Editar');
+    await dialog.press('Editar', { nombre: 'Rosa María', telefono: '4421234567' });
     await view.render();
-    const request = view.http.expectOne((r) => r.url === (action === 'edit' ? network.update : network.remove));
+    expect(view.http.match(() => true)).toEqual([]);
+    expect(view.overlays.toastMessages()).toContain('Se requiere conexión a internet.');
+    expect(dialog.dismissed).toBe(false);
+  });
+
+  it.each([
+    ['refused', [{ success: 0, message: 'x' }]],
+    ['failed', null],
+  ] as const)('a removal that is %s says so and keeps the list', async (_case, body) => {
+    const view = await open(network);
+    await view.reply([ROSA]);
+    await (await view.tap('Rosa Martínez', 'Eliminar')).press('Eliminar');
+    await view.render();
+    const request = view.http.expectOne((r) => r.url === network.remove);
     if (body) request.flush(JSON.stringify(body));
     else request.flush('{"error":"Contacto no encontrado"}', { status: 404, statusText: 'Not Found' });
     await view.render();
     // A removal reloads at once whatever its outcome; nothing is reloaded after a refusal or failure.
-    if (action === 'removal') await view.reply([ROSA]);
+    await view.reply([ROSA]);
     expect(view.lists()).toEqual([]);
-    expect(view.overlays.toastMessages()).toEqual([]);
+    expect(view.overlays.toastMessages()).toEqual(['No se pudo eliminar el contacto.']);
     expect(view.overlays.openLoadings()).toEqual([]);
     expect(view.rows()).toEqual([['Rosa Martínez', '4421234567']]);
   });
@@ -248,10 +329,29 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
   });
 });
 
+describe('the permanent list', () => {
+  it.each([
+    ['a list', [ROSA]],
+    ['no contacts', [{ success: 0, message: 'Sin contactos' }]],
+    ['a failed load', 'Server Error'],
+  ])('ends with the button to the temporary network, with %s', async (_case, body) => {
+    const view = await open(NETWORKS[0]);
+    await view.reply(body);
+    view.button('Ver red de confianza temporal')!.click();
+    expect(view.nav.last()).toMatchObject({ kind: 'forward', url: '/red-confianza-temporal' });
+  });
+
+  it('the temporary list has no such button', async () => {
+    const view = await open(NETWORKS[1]);
+    await view.reply([ROSA]);
+    expect(view.button('Ver red de confianza temporal')).toBeUndefined();
+  });
+});
+
 describe('list without a stored user', () => {
-  it('asks the service nothing and shows the empty-state card', async () => {
-    const view = await open(NETWORKS[0], { stored: {} as { user: { id_user: string }[] } });
+  it('asks the service nothing and shows the failure card', async () => {
+    const view = await open(NETWORKS[0], { stored: {} as { user: { id_user: string; telefono: string }[] } });
     expect(view.lists()).toEqual([]);
-    expect(view.text()).toContain(NETWORKS[0].empty);
+    expect(view.text()).toContain(FAILURE);
   });
 });

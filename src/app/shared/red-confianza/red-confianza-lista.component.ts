@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationSkipped, Router } from '@angular/router';
 import {
   IonButton,
   IonButtons,
@@ -17,6 +19,8 @@ import {
   IonList,
   IonListHeader,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonText,
   IonTitle,
   IonToolbar,
@@ -25,17 +29,31 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { isSuccess } from '../../services/api.service';
-import { ContactoReply, ContactosService, motivo } from '../../services/contactos.service';
+import { ContactoReply, ContactosService, ResultadoReply, motivo } from '../../services/contactos.service';
 import { FeedbackService } from '../../services/feedback.service';
 import type { OverlayHandle } from '../../platform/overlay.platform';
 import { LoggerService } from '../../services/logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { ConnectionStatus, NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
 import { ContactRecord } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
-import { RedConfianza, idUsuario } from './red-confianza.config';
+import { telefonoGuardado, validarEnvio } from './contacto-form';
+import { RedConfianza, TOAST_POSITION, idUsuario, telefonoUsuario } from './red-confianza.config';
 
 const BUSY_MESSAGE = 'Espere..';
 const BUSY_LIMIT = 5000;
+const EDICION_FALLIDA = 'No se pudo actualizar el contacto. Intenta de nuevo.';
+const NUMERO_REPETIDO = 'Ese número ya está en tu red de confianza.';
+const ELIMINACION_FALLIDA = 'No se pudo eliminar el contacto.';
+
+/**
+ * What the screen knows of the network: still loading, the list as the service gave it, no contacts
+ * at all, or a load that failed, which is never shown as an empty network.
+ */
+type Carga =
+  | { estado: 'cargando' }
+  | { estado: 'lista'; contactos: readonly ContactoReply[] }
+  | { estado: 'vacia' }
+  | { estado: 'fallo' };
 
 /** A row's sliding options, closed again once an option has been dealt with. */
 interface Deslizable {
@@ -66,6 +84,8 @@ interface Abrible extends Deslizable {
     IonTitle,
     IonMenuButton,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonList,
     IonListHeader,
     IonLabel,
@@ -92,9 +112,17 @@ export class RedConfianzaListaComponent {
   private readonly nav = inject(NavController);
   private readonly busy = this.feedback.busyIndicator();
 
-  /** The list shown; null when nothing could be read. */
-  protected readonly contactos = signal<readonly ContactoReply[] | null>([]);
+  protected readonly carga = signal<Carga>({ estado: 'cargando' });
+  /** The list shown, or null while there is none. */
+  protected readonly contactos = computed(() => {
+    const carga = this.carga();
+    return carga.estado === 'lista' ? carga.contactos : null;
+  });
   private idUser: string | number | null = null;
+  /** Her own number, which cannot be a contact of hers. */
+  private propio: string | null = null;
+  /** Between the screen's appearing and its leaving. */
+  private visible = false;
 
   constructor() {
     addIcons({
@@ -102,17 +130,50 @@ export class RedConfianzaListaComponent {
       'br-icon': 'assets/icon/br-icon.svg',
       contact: 'assets/icon/contact.svg',
     });
+    // A load that failed is tried again as soon as the connection is back.
+    inject(NetworkService)
+      .onNetworkChange()
+      .pipe(takeUntilDestroyed())
+      .subscribe((status) => {
+        if (status === ConnectionStatus.Online && this.visible && this.carga().estado === 'fallo') void this.getUserData();
+      });
+    // Its side-menu row, tapped while the list is on show, loads it again.
+    inject(Router)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (event instanceof NavigationSkipped && this.visible && event.url.split(/[?#]/)[0] === this.config().listaRoute) {
+          void this.getUserData();
+        }
+      });
+  }
+
+  /** The screen is about to appear: the list is loaded anew. */
+  mostrar(): Promise<void> {
+    this.visible = true;
+    return this.getUserData();
+  }
+
+  /** The screen is about to be left. */
+  ocultar(): void {
+    this.visible = false;
   }
 
   /** Reads the user's id, then loads the list. */
   async getUserData(): Promise<void> {
     await this.platform.ready();
     try {
-      this.idUser = idUsuario(await this.storage.getUser());
+      const users = await this.storage.getUser();
+      this.idUser = idUsuario(users);
+      this.propio = telefonoUsuario(users);
     } catch (error) {
       this.logger.warn('The user record could not be read', error);
     }
     await this.getContactos();
+  }
+
+  protected async refrescar(event: Event): Promise<void> {
+    await this.getUserData();
+    await (event.target as HTMLIonRefresherElement).complete();
   }
 
   /** The device copy when one exists, otherwise the service's list. */
@@ -124,21 +185,22 @@ export class RedConfianzaListaComponent {
       this.logger.warn('The device copy of the network could not be read', error);
     }
     if (copia) {
-      this.contactos.set(copia);
+      this.carga.set({ estado: 'lista', contactos: copia });
       return;
     }
-    this.contactos.set(null);
     await this.getContactosRest();
   }
 
   async getContactosRest(): Promise<void> {
     if (!this.network.isOnline()) {
+      this.carga.set({ estado: 'fallo' });
       this.presentToast(OFFLINE_MESSAGE);
       return;
     }
     const idUser = this.idUser;
     if (idUser === null) {
       this.logger.warn('No stored user: the network is not fetched');
+      this.carga.set({ estado: 'fallo' });
       return;
     }
     const { red, copia } = this.config();
@@ -146,14 +208,14 @@ export class RedConfianzaListaComponent {
     try {
       const reply = await this.contactosService.getContactos(red, idUser);
       // Replies are not serialised: whichever arrives last sets the list.
-      if (isSuccess(reply[0])) this.contactos.set(reply);
+      this.carga.set(isSuccess(reply[0]) ? { estado: 'lista', contactos: reply } : { estado: 'vacia' });
       for (const record of reply.filter(isSuccess)) {
         copia.agregar(this.storage, toContact(record)).catch((error: unknown) => {
           this.logger.warn('A contact could not be offered to the device copy', error);
         });
       }
     } catch (error) {
-      this.contactos.set(null);
+      this.carga.set({ estado: 'fallo' });
       this.logger.warn('The network could not be fetched', motivo(error));
     }
     void this.busy.dismiss();
@@ -163,47 +225,93 @@ export class RedConfianzaListaComponent {
     void this.nav.navigateForward(this.config().registroRoute);
   }
 
+  protected verTemporal(route: string): void {
+    void this.nav.navigateForward(route);
+  }
+
   /** A tap on a closed row shows its options; the end of a slide is left as the slide set it. */
   protected async mostrarOpciones(row: Abrible): Promise<void> {
     if ((await row.getOpenAmount()) === 0) await row.open('end');
   }
 
+  /** The edit dialog stays open, with what she typed, until the service has taken the edit. */
   protected async editarContacto(contacto: ContactoReply, row: Deslizable): Promise<void> {
-    await this.feedback.alert({
+    let enviando = false;
+    const dialogo = await this.feedback.alert({
       header: 'Editar contacto!',
       inputs: [
-        { name: 'nombre', type: 'text', value: contacto.nombre, placeholder: 'Nombre contacto' },
-        { name: 'telefono', type: 'tel', value: contacto.telefono, placeholder: 'Telefono' },
+        {
+          name: 'nombre',
+          id: CAMPO_NOMBRE.id,
+          type: 'text',
+          value: contacto.nombre,
+          placeholder: 'Nombre contacto',
+          attributes: { 'aria-label': CAMPO_NOMBRE.etiqueta },
+        },
+        {
+          name: 'telefono',
+          id: CAMPO_TELEFONO.id,
+          type: 'tel',
+          value: contacto.telefono,
+          placeholder: 'Telefono',
+          attributes: { 'aria-label': CAMPO_TELEFONO.etiqueta },
+        },
       ],
       buttons: [
         { text: 'Cancelar', role: 'cancel', handler: () => void row.close() },
         {
           text: 'Editar',
           handler: (values: { nombre?: unknown; telefono?: unknown } | undefined) => {
-            void row.close();
-            void this.editarContactoServ(contacto.id_contacto, asText(values?.nombre), asText(values?.telefono));
+            if (enviando) return false;
+            enviando = true;
+            void this.editarContactoServ(contacto.id_contacto, asText(values?.nombre), asText(values?.telefono)).then(
+              (hecho) => {
+                enviando = false;
+                if (!hecho) return;
+                void dialogo.dismiss();
+                void row.close();
+              },
+            );
+            return false;
           },
         },
       ],
       backdropDismiss: false,
     });
+    etiquetarCampos(dialogo, [CAMPO_NOMBRE, CAMPO_TELEFONO]);
   }
 
-  /** Sends the edited fields as they were typed. */
-  async editarContactoServ(idContacto: unknown, nombre: string, telefono: string): Promise<void> {
+  /**
+   * Sends an edit that passes the form's checks, with the number as its ten digits. Gives whether
+   * the service took it; otherwise a toast has said why.
+   */
+  async editarContactoServ(idContacto: unknown, nombre: string, telefono: string): Promise<boolean> {
+    const error = validarEnvio(nombre, telefono, this.propio);
+    if (error) {
+      this.presentToast(error);
+      return false;
+    }
     if (!this.network.isOnline()) {
       this.presentToast(OFFLINE_MESSAGE);
-      return;
+      return false;
     }
+    const guardado = telefonoGuardado(telefono);
     void this.busy.present(BUSY_MESSAGE, BUSY_LIMIT);
+    let reply: ResultadoReply[];
     try {
-      const reply = await this.contactosService.updateContacto(this.config().red, idContacto, nombre, telefono);
-      void this.busy.dismiss();
-      if (reply.some(isSuccess)) await this.updateContacto({ id_contacto: idContacto, nombre, telefono });
+      reply = await this.contactosService.updateContacto(this.config().red, idContacto, nombre, guardado);
     } catch (error) {
-      void this.busy.dismiss();
       this.logger.warn('The contact could not be edited', motivo(error));
+      this.presentToast(EDICION_FALLIDA);
+      return false;
     }
+    void this.busy.dismiss();
+    if (reply.some(isSuccess)) {
+      await this.updateContacto({ id_contacto: idContacto, nombre, telefono: guardado });
+      return true;
+    }
+    this.presentToast(reply.some((r) => r.success === 2) ? NUMERO_REPETIDO : EDICION_FALLIDA);
+    return false;
   }
 
   private async updateContacto(contacto: ContactRecord): Promise<void> {
@@ -249,14 +357,17 @@ export class RedConfianzaListaComponent {
 
   async eliminarContactoServ(idContacto: unknown): Promise<void> {
     void this.busy.present(BUSY_MESSAGE, BUSY_LIMIT);
+    let reply: ResultadoReply[];
     try {
-      const reply = await this.contactosService.deleteContacto(this.config().red, idContacto);
-      void this.busy.dismiss();
-      if (reply.some(isSuccess)) await this.deleteContacto(idContacto);
+      reply = await this.contactosService.deleteContacto(this.config().red, idContacto);
     } catch (error) {
-      void this.busy.dismiss();
       this.logger.warn('The contact could not be removed', motivo(error));
+      this.presentToast(ELIMINACION_FALLIDA);
+      return;
     }
+    void this.busy.dismiss();
+    if (reply.some(isSuccess)) await this.deleteContacto(idContacto);
+    else this.presentToast(ELIMINACION_FALLIDA);
   }
 
   private async deleteContacto(idContacto: unknown): Promise<void> {
@@ -272,13 +383,40 @@ export class RedConfianzaListaComponent {
   /** A toast on this screen also closes its busy indicator. */
   private presentToast(message: string): void {
     void this.busy.dismiss();
-    void this.feedback.toast(message, 2000);
+    void this.feedback.toast(message, 2000, 'md', TOAST_POSITION);
   }
 }
 
 function toContact(record: ContactoReply): ContactRecord {
   const { id_contacto, nombre, telefono } = record;
   return { id_contacto, nombre, telefono } as ContactRecord;
+}
+
+/** A field of the edit dialog and the label that names it. */
+interface Campo {
+  id: string;
+  etiqueta: string;
+}
+
+const CAMPO_NOMBRE: Campo = { id: 'editar-contacto-nombre', etiqueta: 'Nombre' };
+const CAMPO_TELEFONO: Campo = { id: 'editar-contacto-telefono', etiqueta: 'Teléfono' };
+
+/**
+ * The kit's dialog fields have a placeholder only, which a prefilled field never shows: each field
+ * gets a visible label above it in the dialog on show.
+ */
+function etiquetarCampos(dialogo: OverlayHandle, campos: readonly Campo[]): void {
+  if (!(dialogo instanceof HTMLElement)) return;
+  for (const { id, etiqueta } of campos) {
+    const campo = dialogo.querySelector(`#${id}`);
+    if (!campo) continue;
+    const label = document.createElement('label');
+    label.htmlFor = id;
+    label.textContent = etiqueta;
+    label.className = 'etiqueta-campo';
+    Object.assign(label.style, { display: 'block', fontSize: '0.75rem', marginTop: '8px' });
+    campo.before(label);
+  }
 }
 
 /**
