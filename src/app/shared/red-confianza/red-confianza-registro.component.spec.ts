@@ -4,6 +4,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params, convertToParamMap } from '@angular/router';
 import { NavController, Platform, ViewWillEnter } from '@ionic/angular';
+import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
 import { NetworkPlatform } from '../../platform/network.platform';
 import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
@@ -165,10 +166,10 @@ describe.each(FORMS)('$name contact registration', (form) => {
     await view.send();
     expect(view.overlays.alerts).toHaveLength(1);
     expect(view.http.match((r) => r.url === form.endpoint)).toEqual([]);
-    // The request's own time-out is 15 s: the indicator is not to close before it.
+    // The indicator is not to close before the request's own time-out.
     const busy = view.overlays.openLoadings();
     expect(busy).toHaveLength(1);
-    expect(busy[0].options.duration).toBeGreaterThan(15000);
+    expect(busy[0].options.duration).toBeGreaterThanOrEqual(REQUEST_TIME_LIMIT_MS);
     request.flush(JSON.stringify([{ success: 2, message: 'x' }]));
     await view.render();
     expect(view.overlays.openLoadings()).toEqual([]);

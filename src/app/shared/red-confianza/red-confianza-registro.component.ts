@@ -18,6 +18,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
+import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
 import { ContactosService, ResultadoReply, motivo } from '../../services/contactos.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
@@ -37,8 +38,8 @@ import {
 } from './red-confianza.config';
 
 const TOAST_DURATION = 2000;
-/** Longer than a request may take: the reply, or the request's time-out, closes the indicator. */
-const BUSY_LIMIT = 20000;
+/** As long as a request may take: the reply, or the request's time-out, closes the indicator. */
+const BUSY_LIMIT = REQUEST_TIME_LIMIT_MS;
 
 /**
  * The form that adds one person to a trusted network. The screen calls `setCampos` each time it is
