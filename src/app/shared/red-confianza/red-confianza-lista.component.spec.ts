@@ -235,6 +235,7 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
     ['a number already in the network', 'Rosa Martínez', '4427654321', [{ success: 2, message: 'x' }], 'Ese número ya está en tu red de confianza.'],
     ['a refusal', 'Rosa Martínez', '4421234568', [{ success: 0, message: 'x' }], 'No se pudo actualizar el contacto. Intenta de nuevo.'],
     ['a failed call', 'Rosa Martínez', '4421234568', 'failed', 'No se pudo actualizar el contacto. Intenta de nuevo.'],
+    ['a refusal naming its field', 'Rosa Martínez', '4421234568', 'refused', 'No puedes agregarte como tu propio contacto.'],
   ] as const)('an edit with %s keeps the dialog open and says why', async (_case, nombre, telefono, answer, toast) => {
     const view = await open(network);
     await view.reply([ROSA, LUCIA]);
@@ -244,6 +245,7 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
     const updates = view.http.match((r) => r.url === network.update);
     expect(updates).toHaveLength(answer === null ? 0 : 1);
     if (answer === 'failed') updates[0].flush('{"error":"x"}', { status: 500, statusText: 'Server Error' });
+    else if (answer === 'refused') updates[0].flush(JSON.stringify({ error: toast }), { status: 400, statusText: 'Bad Request' });
     else if (answer) updates[0].flush(JSON.stringify(answer));
     await view.render();
     expect(view.overlays.toastMessages()).toEqual([toast]);

@@ -31,6 +31,7 @@ import { addIcons } from 'ionicons';
 import { isSuccess } from '../../services/api.service';
 import { ContactoReply, ContactosService, ResultadoReply, motivo } from '../../services/contactos.service';
 import { FeedbackService } from '../../services/feedback.service';
+import { failureMessage } from '../../services/failure-text';
 import type { OverlayHandle } from '../../platform/overlay.platform';
 import { LoggerService } from '../../services/logger.service';
 import { ConnectionStatus, NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
@@ -302,7 +303,7 @@ export class RedConfianzaListaComponent {
       reply = await this.contactosService.updateContacto(this.config().red, idContacto, nombre, guardado);
     } catch (error) {
       this.logger.warn('The contact could not be edited', motivo(error));
-      this.presentToast(EDICION_FALLIDA);
+      this.presentToast(failureMessage(error, EDICION_FALLIDA));
       return false;
     }
     void this.busy.dismiss();

@@ -195,6 +195,12 @@ describe.each(FORMS)('$name contact registration', (form) => {
     ['an empty array', (r: TestRequest) => r.flush('[]'), 'Intente nuevamente...'],
     ['not JSON', (r: TestRequest) => r.flush('<html>'), 'Intente nuevamente...'],
     ['a failed status', (r: TestRequest) => r.flush('{}', { status: 400, statusText: 'Bad Request' }), 'Intente nuevamente...'],
+    [
+      'a refusal naming its field',
+      (r: TestRequest) =>
+        r.flush('{"error":"El número debe tener 10 dígitos."}', { status: 400, statusText: 'Bad Request' }),
+      'El número debe tener 10 dígitos.',
+    ],
   ])('%s: tells it and keeps the form', async (_case, answer, toast) => {
     const view = await open(form);
     answer((await view.register())!);

@@ -21,6 +21,7 @@ import { call } from 'ionicons/icons';
 import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
 import { ContactosService, ResultadoReply, motivo } from '../../services/contactos.service';
 import { FeedbackService } from '../../services/feedback.service';
+import { failureMessage } from '../../services/failure-text';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
 import { ContactRecord } from '../../services/records';
@@ -197,7 +198,8 @@ export class RedConfianzaRegistroComponent {
       reply = await this.contactosService.regContacto(red, idUser, nombre, telefono);
     } catch (error) {
       this.logger.warn('The contact could not be registered', motivo(error));
-      this.terminar('Intente nuevamente...');
+      // A refusal that names its field says so; anything else may pass on a retry.
+      this.terminar(failureMessage(error, 'Intente nuevamente...'));
       return;
     }
     const success = typeof reply === 'object' && reply !== null ? reply.success : undefined;
