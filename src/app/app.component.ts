@@ -22,6 +22,7 @@ import { SplashPlatform } from './platform/splash.platform';
 import { StatusBarPlatform } from './platform/status-bar.platform';
 import { VpnPlatform } from './platform/vpn.platform';
 import { warmOfflineAssets } from './shared/offline-assets';
+import { whenIdle } from './shared/when-idle';
 import { DataService, MenuItem } from './services/data.service';
 import { FcmService } from './services/fcm.service';
 import { FeedbackService } from './services/feedback.service';
@@ -188,7 +189,7 @@ export class AppComponent {
       .catch(fail('VPN notice'));
     this.splash.hide().catch(fail('Splash'));
     void this.dismiss();
-    warmOfflineAssets();
+    void whenIdle().then(warmOfflineAssets);
   }
 }
 
