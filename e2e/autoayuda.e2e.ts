@@ -5,10 +5,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { DEFAULT_POSITION, type Service, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
+import { DEFAULT_POSITION, type Service, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
 
 const ZONAS_ERROR = 'No se pudieron cargar las zonas. Intenta de nuevo.';
 const ZONAS = /\/api\/GetZonasSalva\.aspx/;
+const RESULTADO = /\/api\/RegResultado\.aspx/;
+const ENVIO_FALLIDO = 'No se pudo enviar tu resultado.';
+
+type Answer = 'Frecuente' | 'A veces' | 'No';
 
 /** The page on screen, as the tabs keep the others in the DOM. */
 const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
@@ -26,6 +30,26 @@ function neverAnswer(held: Route[]): (route: Route) => void {
 function zona(DescripcionLugar: string, Lat: number, Lng: number) {
   return { Lat, Lng, DescripcionLugar, TipoLugar: 'Refugio', Calle: 'Calle 1', EntrCalleYCalle: '', Colonia: 'Centro', HoraInicio: '08:00', HoraFin: '20:00' };
 }
+
+/** Answers the questions from `from` to 20, each once its flip has brought it up. */
+async function answerAll(page: Page, labels: (n: number) => Answer, from = 1, to = 20): Promise<void> {
+  for (let n = from; n <= to; n++) {
+    const card = page.locator('ion-card', { has: page.getByText(`Pregunta ${n}`, { exact: true }) });
+    await card.getByRole('radio', { name: labels(n), exact: true }).click();
+  }
+}
+
+/** Dialled numbers are recorded instead of handed to the computer. */
+const RECORD_CALLS = `
+  window.__llamadas = [];
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.href.startsWith('tel:')) { window.__llamadas.push(decodeURIComponent(this.href.slice(4))); return; }
+    return click.call(this);
+  };
+`;
+
+const calls = (page: Page) => page.evaluate(() => (window as unknown as { __llamadas: string[] }).__llamadas);
 
 describe('self-help screens never lock her out', () => {
   let service: Service;
@@ -123,6 +147,155 @@ describe('self-help screens never lock her out', () => {
       await map.getByTitle('Zona de antes').waitFor({ state: 'detached' });
       assert.deepEqual(asked.at(-1), { lat: moved.latitude, lng: moved.longitude });
       assert.equal(asked.length, 2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a result send that never answers says so; "Reintentar" once the service answers sends the answer ticked', async () => {
+    const { context, page } = await phone();
+    const held: Route[] = [];
+    const sent: string[] = [];
+    try {
+      await context.route(RESULTADO, (route) => {
+        sent.push(new URL(route.request().url()).searchParams.get('r') ?? '');
+        if (sent.length === 1) return neverAnswer(held)(route);
+        return route.continue();
+      });
+      await page.clock.install();
+      await page.goto('/encuesta');
+      await page.getByRole('button', { name: 'Iniciar' }).click();
+      await page.waitForURL(/\/cuestionario$/);
+      await answerAll(page, (n) => (n === 10 ? 'A veces' : 'No'), 1, 19);
+      const last = page.locator('ion-card', { has: page.getByText('Pregunta 20', { exact: true }) });
+      await last.getByRole('radio', { name: 'Frecuente', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Guardando...' }).waitFor();
+      await page.clock.runFor(15_500);
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText(ENVIO_FALLIDO, { exact: true }).waitFor();
+      assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['Salir', 'Reintentar']);
+      // Under the dialog the page is hidden from the accessibility tree; the tick is still shown.
+      assert.equal(await last.locator('ion-radio.radio-checked').innerText(), 'Frecuente');
+
+      await dialog.getByRole('button', { name: 'Reintentar' }).click();
+      await toast(page, 'Cuestionario finalizado.');
+      await page.waitForURL(/\/encuesta$/);
+      // 3 + 5 points: level 2, what she sees ticked.
+      assert.deepEqual(sent, ['2', '2']);
+      await screen(page).getByText('Relación con primeras señales de violencia', { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"Salir" after a failed send on the first run ends it: the home tab, then "Encuesta" with its menu button', async () => {
+    const { context, page } = await phone({ realizarEncuesta: true });
+    try {
+      await context.route(RESULTADO, (route) => route.fulfill({ status: 503, body: 'no' }));
+      await page.goto('/cuestionario');
+      await page.getByText('Pregunta 1', { exact: true }).waitFor();
+      assert.equal(await page.getByText('Atrás', { exact: true }).count(), 0);
+      await answerAll(page, () => 'No');
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText(ENVIO_FALLIDO, { exact: true }).waitFor();
+      await dialog.getByRole('button', { name: 'Salir' }).click();
+      await page.waitForURL(/\/main\/tabs\/inicio$/);
+      await screen(page).getByRole('img', { name: 'Botón de auxilio' }).waitFor();
+      assert.equal(await readStore(page, 'realizarEncuesta'), false);
+
+      await page.locator('ion-menu-button:visible').click();
+      await page.locator('ion-menu').getByText('Encuesta', { exact: true }).click();
+      await page.waitForURL(/\/encuesta$/);
+      await screen(page).locator('ion-menu-button').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'IR AL INICIO' }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a first run left unfinished: "Encuesta" has its menu button and "Iniciar" its "Atrás"', async () => {
+    const { context, page } = await phone({ realizarEncuesta: true });
+    try {
+      await page.goto('/cuestionario');
+      await answerAll(page, () => 'No', 1, 3);
+      await page.getByText('Pregunta 4', { exact: true }).waitFor();
+      // She closes the app and opens it again.
+      await page.goto('/');
+      await page.waitForURL(/\/main\/tabs\/inicio$/);
+      await page.locator('ion-menu-button:visible').click();
+      await page.locator('ion-menu').getByText('Encuesta', { exact: true }).click();
+      await page.waitForURL(/\/encuesta$/);
+      const survey = screen(page);
+      await survey.locator('ion-menu-button').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'IR AL INICIO' }).count(), 0);
+      await survey.getByRole('button', { name: 'Iniciar' }).click();
+      await page.waitForURL(/\/cuestionario$/);
+      await page.getByText('Atrás', { exact: true }).click();
+      await page.waitForURL(/\/encuesta$/);
+      await screen(page).locator('ion-menu-button').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('results are private until "Mostrar", dated, deleted with a confirmation, and the questionnaire taken again', async () => {
+    // A result stored by an earlier version has no date.
+    const viejo = { id_resultado: 1, titulo: 'Relación no abusiva', respuesta: 'Texto de antes.' };
+    const { context, page } = await phone({ encuesta_resultado: [viejo] });
+    try {
+      await page.clock.install({ time: new Date('2026-05-04T16:20:00Z') });
+      await page.goto('/encuesta');
+      const survey = page.locator('app-encuesta');
+      await survey.getByText('Este contenido es privado.', { exact: true }).waitFor();
+      assert.equal(await survey.getByText('Relación no abusiva').count(), 0);
+      await survey.getByRole('button', { name: 'Mostrar' }).click();
+      await survey.getByText('Texto de antes.', { exact: true }).waitFor();
+
+      await survey.getByRole('button', { name: 'Hacer el cuestionario de nuevo' }).click();
+      await page.waitForURL(/\/cuestionario$/);
+      await answerAll(page, () => 'Frecuente');
+      await page.waitForURL(/\/encuesta$/);
+      // The survey screen under the questionnaire stays in the page, hidden.
+      const shown = page.locator('app-encuesta:not(.ion-page-hidden)');
+      const cards = shown.locator('ion-card');
+      await cards.nth(1).waitFor();
+      assert.deepEqual(await cards.locator('ion-card-title').allInnerTexts(), ['Relación no abusiva', 'Relación Violenta']);
+      // The phone is in Mexico City, six hours behind.
+      assert.deepEqual(await cards.locator('ion-card-subtitle').allInnerTexts(), ['4 de mayo de 2026 a las 10:20']);
+
+      // A level-5 result leads to help.
+      const violenta = cards.nth(1);
+      await violenta.getByRole('button', { name: 'Llamar al 911' }).waitFor();
+      await violenta.getByRole('button', { name: 'Ver directorio de ayuda' }).waitFor();
+      assert.equal(await cards.nth(0).getByRole('button', { name: 'Llamar al 911' }).count(), 0);
+
+      await cards.nth(0).getByRole('button', { name: 'Eliminar resultado' }).click();
+      const confirm = page.getByRole('alertdialog');
+      await confirm.getByText('¿Eliminar este resultado?', { exact: true }).waitFor();
+      await confirm.getByRole('button', { name: 'Eliminar' }).click();
+      await shown.getByText('Texto de antes.', { exact: true }).waitFor({ state: 'detached' });
+      assert.deepEqual(await shown.locator('ion-card-title').allInnerTexts(), ['Relación Violenta']);
+      const stored = (await readStore(page, 'encuesta_resultado')) as { id_resultado: number; fecha?: string }[];
+      assert.deepEqual(stored.map((r) => r.id_resultado), [5]);
+      assert.match(stored[0].fecha ?? '', /^2026-05-04T16:2\d:\d\d\.\d{3}Z$/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a level-5 result: "Llamar al 911" dials 911 and "Ver directorio de ayuda" opens the directory tab', async () => {
+    const grave = { id_resultado: 5, titulo: 'Relación Violenta', respuesta: 'Texto.', fecha: '2026-05-04T16:20:00.000Z' };
+    const { context, page } = await phone({ encuesta_resultado: [grave] });
+    try {
+      await context.addInitScript(RECORD_CALLS);
+      await page.goto('/encuesta');
+      const survey = page.locator('app-encuesta');
+      await survey.getByRole('button', { name: 'Mostrar' }).click();
+      await survey.getByRole('button', { name: 'Llamar al 911' }).click();
+      assert.deepEqual(await calls(page), ['911']);
+      await survey.getByRole('button', { name: 'Ver directorio de ayuda' }).click();
+      await page.waitForURL(/\/main\/tabs\/directorio$/);
+      await screen(page).getByText('DIRECTORIO DE CENTROS DE ATENCIÓN A LAS MUJERES Corvana', { exact: true }).waitFor();
     } finally {
       await context.close();
     }

@@ -287,21 +287,19 @@ describe('self-help screens, re-checked', () => {
     }
   });
 
-  it('the survey screen with no result and the flag set: the invitation, no menu button, and "IR AL INICIO"', async () => {
+  it('the survey screen with the flag left over and no result: the invitation, the menu button, no footer, and "Iniciar" with "Atrás"', async () => {
     const { context, page } = await phone({ realizarEncuesta: true });
     try {
       await page.goto('/encuesta');
       await page.getByText('Cuestionario', { exact: true }).waitFor();
       await page.getByText('¿Desea conocer si vives una situación de violencia de pareja? Contesta nuestro cuestionario', { exact: true }).waitFor();
-      assert.equal(await screen(page).locator('ion-menu-button').count(), 0);
+      await screen(page).locator('ion-menu-button').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'IR AL INICIO' }).count(), 0);
       await page.getByRole('button', { name: 'Iniciar' }).click();
       await page.waitForURL(/\/cuestionario$/);
       await page.getByText('Pregunta 1', { exact: true }).waitFor();
-      assert.equal(await page.getByText('Atrás', { exact: true }).count(), 0);
-      await page.goBack();
+      await page.getByText('Atrás', { exact: true }).click();
       await page.waitForURL(/\/encuesta$/);
-      await page.getByRole('button', { name: 'IR AL INICIO' }).click();
-      await page.waitForURL(/\/main\/tabs\/inicio$/);
       assert.equal(await readStore(page, 'realizarEncuesta'), false);
     } finally {
       await context.close();

@@ -110,11 +110,14 @@ describe('questionnaire and survey', () => {
       await page.waitForURL(/\/main\/tabs\/inicio$/);
       assert.equal(await readStore(page, 'realizarEncuesta'), false);
 
-      // Back through the side menu: the menu button, the result, and no footer.
+      // Back through the side menu: the menu button, the result behind its notice, and no footer.
       await page.locator('ion-menu-button:visible').click();
       await page.locator('ion-menu').getByText('Encuesta', { exact: true }).click();
       await page.waitForURL(/\/encuesta$/);
-      await page.getByText('Relación no abusiva', { exact: true }).waitFor();
+      const survey = page.locator('app-encuesta');
+      await survey.getByText('Este contenido es privado.', { exact: true }).waitFor();
+      await survey.getByRole('button', { name: 'Mostrar' }).click();
+      await survey.getByText('Relación no abusiva', { exact: true }).waitFor();
       await page.locator('ion-menu-button:visible').waitFor();
       assert.equal(await page.getByText('IR AL INICIO').count(), 0);
     } finally {

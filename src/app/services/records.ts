@@ -34,6 +34,8 @@ export interface SurveyResult {
   id_resultado: number;
   titulo: string;
   respuesta: string;
+  /** When the result was stored, as an ISO date and time; results stored by earlier versions have none. */
+  fecha?: string;
 }
 
 export interface DiscapacidadEntry {

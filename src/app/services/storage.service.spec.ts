@@ -55,6 +55,17 @@ describe('StorageService', () => {
     expect((await storage.getResultado())?.map((r) => r.id_resultado)).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it('deletes one survey result, the undated ones of earlier versions too, and leaves the others in order', async () => {
+    const { storage } = setup();
+    const viejo = { id_resultado: 2, titulo: 't2', respuesta: 'r' };
+    const fechado = { ...viejo, fecha: '2026-05-01T08:00:00.000Z' };
+    for (const r of [viejo, fechado, viejo]) await storage.addResultado(r);
+    expect(await storage.deleteResultado(fechado)).toEqual([viejo, viejo]);
+    expect(await storage.deleteResultado(viejo)).toEqual([viejo]);
+    expect(await storage.deleteResultado({ ...viejo, titulo: 'otro' })).toEqual([viejo]);
+    expect(await storage.getResultado()).toEqual([viejo]);
+  });
+
   it('runs operations issued before the store opens, in order', async () => {
     const store = FakeStorePlatform.closed();
     const { storage } = setup(store);

@@ -117,6 +117,13 @@ export class StorageService {
   getResultado(): Promise<SurveyResult[] | null> {
     return this.read(ENCUESTA_KEYS);
   }
+  /** Removes the first stored result with the same fields; gives the list left, or null when none was stored. */
+  deleteResultado(result: SurveyResult): Promise<SurveyResult[] | null> {
+    return this.changeList<SurveyResult>(ENCUESTA_KEYS, (list) => {
+      const at = list.findIndex((stored) => sameResult(stored, result));
+      return at < 0 ? list : list.filter((_, i) => i !== at);
+    });
+  }
   addDirectorio(entry: Rec): Promise<void> {
     return this.append(DIRECTORIO_KEYS, entry);
   }
@@ -254,6 +261,12 @@ export class StorageService {
     });
     return run;
   }
+}
+
+function sameResult(a: SurveyResult, b: SurveyResult): boolean {
+  return (
+    a?.id_resultado === b.id_resultado && a?.titulo === b.titulo && a?.respuesta === b.respuesta && a?.fecha === b.fecha
+  );
 }
 
 function replaceContact(contact: ContactRecord): (list: ContactRecord[]) => ContactRecord[] {

@@ -110,6 +110,7 @@ const NIVELES: readonly Nivel[] = [
 export class TestService {
   private total = 0;
   private resultados: SurveyResult[] = [];
+  private enviado = false;
 
   /** Starts a new questionnaire. */
   getPreguntas(): readonly Pregunta[] {
@@ -135,5 +136,17 @@ export class TestService {
       const { id_resultado, titulo, respuesta } = nivel;
       this.resultados.push({ id_resultado, titulo, respuesta });
     }
+  }
+
+  /** The questionnaire has sent a result: the survey screen it opens shows it at once. */
+  marcarEnviado(): void {
+    this.enviado = true;
+  }
+
+  /** Whether a result has just been sent, once: the mark goes with the answer. */
+  tomarEnviado(): boolean {
+    const enviado = this.enviado;
+    this.enviado = false;
+    return enviado;
   }
 }

@@ -84,7 +84,8 @@ const query = (req: TestRequest) => req.request.urlWithParams.split('?')[1];
 
 afterEach(() => vi.useRealTimers());
 
-describe('CuestionarioPage', () => {
+// Answering twenty questions, each through its change detection, takes seconds on a busy machine.
+describe('CuestionarioPage', { timeout: 20_000 }, () => {
   it('shows question 1 with its three answers and moves on 400 ms after a tap, never back', async () => {
     const { el, shown, tap, settle } = await setup();
     expect(shown()).toBe('Pregunta 1');
@@ -135,47 +136,87 @@ describe('CuestionarioPage', () => {
     expect(nav.calls).toEqual([{ kind: 'forward', url: '/encuesta', extras: undefined }]);
   });
 
-  it('offline: keeps the stored result, stays on the last question and resends it on a further tap', async () => {
+  it('offline: keeps the stored result, opens the last question again and sends the answer then tapped in its place', async () => {
     const { answer, tap, http, store, overlays, network, shown, settle, nav } = await setup({ encuesta_resultado: [] }, { online: false });
-    await answer(all('No'));
+    // "A veces" on question 10 makes 3: "No" last keeps level 1, "Frecuente" last makes 8, level 2.
+    await answer([...all('No').slice(0, 9), 'A veces', ...all('No').slice(0, 10)]);
     expect(overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);
     http.expectNone(REG);
     expect(shown()).toBe('Pregunta 20');
+    expect(store.data.get('encuesta_resultado')).toEqual([expect.objectContaining({ id_resultado: 1 })]);
     network.emitConnected();
     await settle();
     await tap('Frecuente');
     const req = http.expectOne(REG);
-    expect(query(req)).toBe('id=u-17&r=1');
+    expect(query(req)).toBe('id=u-17&r=2');
     req.flush(JSON.stringify([{ success: 1 }]));
     await settle();
-    expect(store.data.get('encuesta_resultado')).toHaveLength(1);
+    expect(store.data.get('encuesta_resultado')).toEqual([expect.objectContaining({ id_resultado: 2 })]);
     expect(nav.last()?.url).toBe('/encuesta');
   });
 
-  it('after a failed send closes the busy indicator and resends once, without storing twice', async () => {
-    const { answer, tap, http, store, overlays, settle, nav } = await setup();
+  it('dates the stored result with the moment it was stored', async () => {
+    const { answer, tap, store } = await setup({ encuesta_resultado: [{ id_resultado: 1, titulo: 'Relación no abusiva', respuesta: 'antes' }] });
+    await answer(all('No').slice(0, 19));
+    vi.setSystemTime(new Date('2026-05-04T10:20:30.000Z'));
+    await tap('No');
+    expect(store.data.get('encuesta_resultado')).toEqual([
+      { id_resultado: 1, titulo: 'Relación no abusiva', respuesta: 'antes' },
+      expect.objectContaining({ id_resultado: 1, fecha: '2026-05-04T10:20:30.000Z' }),
+    ]);
+  });
+
+  it.each([
+    ['an error status', (req: TestRequest) => req.flush('error', { status: 500, statusText: 'Server Error' }), 0],
+    ['a refusal', (req: TestRequest) => req.flush(JSON.stringify([{ success: 0 }, { success: '1' }])), 0],
+    ['no answer', () => undefined, 15_000],
+  ])('%s: "No se pudo enviar tu resultado." with the answer still ticked; "Reintentar" sends it once more', async (_n, reply, wait) => {
+    const { answer, http, store, overlays, settle, nav, el } = await setup();
     await answer(all('Frecuente'));
-    http.expectOne(REG).flush('error', { status: 500, statusText: 'Server Error' });
-    await settle();
+    reply(http.expectOne(REG));
+    await settle(wait);
     expect(overlays.openLoadings()).toEqual([]);
-    await tap('No');
-    await tap('No');
+    const dialog = overlays.lastAlert()!;
+    expect(dialog.options.message).toBe('No se pudo enviar tu resultado.');
+    expect(dialog.buttonTexts()).toEqual(['Salir', 'Reintentar']);
+    expect(dialog.options.backdropDismiss).toBe(false);
+    expect((el.querySelector('.slide.active ion-radio-group') as unknown as { value: unknown }).value).toBe(20.1);
+    await dialog.press('Reintentar');
+    await settle();
     const req = http.expectOne(REG);
     expect(query(req)).toBe('id=u-17&r=5');
     req.flush(JSON.stringify([{ success: 1 }]));
     await settle();
     expect(store.data.get('encuesta_resultado')).toEqual([expect.objectContaining({ id_resultado: 5 })]);
-    expect(nav.calls).toHaveLength(1);
+    expect(nav.calls).toEqual([{ kind: 'forward', url: '/encuesta', extras: undefined }]);
   });
 
-  it('leaves the busy indicator to its limit when the service refuses, and opens nothing', async () => {
-    const { answer, http, overlays, settle, nav } = await setup();
+  it.each([
+    ['on the first run, ends it and opens the home tab', { realizarEncuesta: true }, { kind: 'root', url: '/' }, false],
+    ['from the survey screen, goes back to it', {}, { kind: 'back', url: '/encuesta' }, undefined],
+  ])('"Salir" %s, keeping the stored result', async (_n, stored, call, flag) => {
+    const { answer, http, store, overlays, settle, nav } = await setup(stored);
     await answer(all('No'));
-    http.expectOne(REG).flush(JSON.stringify([{ success: 0 }, { success: '1' }]));
+    http.expectOne(REG).flush('error', { status: 500, statusText: 'Server Error' });
     await settle();
-    expect(overlays.openLoadings()).toHaveLength(1);
-    expect(overlays.loadings.at(-1)?.options.duration).toBe(5000);
-    expect(nav.calls).toEqual([]);
+    await overlays.lastAlert()!.press('Salir');
+    await settle();
+    expect(nav.calls).toEqual([expect.objectContaining(call)]);
+    expect(store.data.get('realizarEncuesta')).toBe(flag);
+    expect(store.data.get('encuesta_resultado')).toEqual([expect.objectContaining({ id_resultado: 1 })]);
+  });
+
+  it.each([
+    ['left unfinished clears the survey flag', false, false],
+    ['left once sent keeps the flag for the survey screen', true, true],
+  ])('a first run %s', async (_n, sent, flag) => {
+    const { answer, http, store, settle, fixture } = await setup({ realizarEncuesta: true });
+    await answer(sent ? all('No') : all('No').slice(0, 5));
+    if (sent) http.expectOne(REG).flush(JSON.stringify([{ success: 1 }]));
+    await settle();
+    fixture.componentInstance.ionViewWillLeave();
+    await settle();
+    expect(store.data.get('realizarEncuesta')).toBe(flag);
   });
 
   it.each([

@@ -20,10 +20,12 @@ import {
   IonToolbar,
   NavController,
   Platform,
+  ViewWillLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { ApiService, isSuccess } from '../../services/api.service';
+import { ApiService, REQUEST_TIME_LIMIT_MS, isSuccess } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
+import { failureText } from '../../services/failure-text';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
 import { SurveyResult } from '../../services/records';
@@ -35,15 +37,20 @@ export const ENCUESTA_ROUTE = '/encuesta';
 /** Pause between an answer and the next question, so the choice can be seen. */
 export const PASO_MS = 400;
 export const TRANSICION_MS = 500;
+export const ENVIO_FALLIDO = 'No se pudo enviar tu resultado.';
 const BUSY_LIMIT_MS = 5000;
 
 /**
  * The violence-risk questionnaire: one question a slide, moved on only by an answer and never
  * back. The last answer stores the result on the device and sends it to the service.
  *
- * One answer per question counts: taps that come in before the move are ignored. After a send
- * that did not succeed the last question opens again, and a tap sends the same result once more
- * without counting it or storing it again.
+ * One answer per question counts: taps that come in before the move are ignored. The last answer
+ * is what is stored and sent: a send that fails or gets no answer offers "Reintentar", which sends
+ * the answer still ticked, and "Salir"; offline, the last question opens again and the answer then
+ * tapped takes the place of the earlier one, in the total and in the stored result.
+ *
+ * The first run after registration (the survey flag set on arrival) has no "Atrás"; leaving it
+ * before the result has been sent ends that run, so that the flag does not outlive it.
  */
 @Component({
   selector: 'app-cuestionario',
@@ -72,7 +79,7 @@ const BUSY_LIMIT_MS = 5000;
     SlideDeckComponent,
   ],
 })
-export class CuestionarioPage {
+export class CuestionarioPage implements ViewWillLeave {
   private readonly test = inject(TestService);
   private readonly storage = inject(StorageService);
   private readonly api = inject(ApiService);
@@ -94,9 +101,14 @@ export class CuestionarioPage {
   protected readonly realizarEncuesta = signal<boolean | null>(null);
 
   private readonly contadas = this.preguntas.map(() => false);
+  /** The answer to the last question counted in the total, if any. */
+  private ultima: Respuesta | null = null;
+  /** The result this questionnaire stored on the device. */
   private resultado: SurveyResult | null = null;
   private enviando = false;
   private enviado = false;
+  /** She arrived as part of the first run after registration. */
+  private primeraVez = false;
   private paso?: ReturnType<typeof setTimeout>;
   private readonly idUser: Promise<string | null> = inject(Platform)
     .ready()
@@ -116,18 +128,26 @@ export class CuestionarioPage {
   addRespuesta(respuesta: Respuesta, ultima: boolean): void {
     const i = Math.trunc(respuesta.id_respuesta) - 1;
     if (i !== this.actual()) return;
-    if (this.contadas[i]) {
-      if (ultima && this.resultado && !this.enviando && !this.enviado) {
-        this.cerrar(i, respuesta);
-        void this.saveResultadoRest(this.resultado);
-      }
+    if (ultima) {
+      this.responderUltima(i, respuesta);
       return;
     }
+    if (this.contadas[i]) return;
     this.contadas[i] = true;
     this.cerrar(i, respuesta);
     this.test.setTotal(respuesta.valor);
-    if (ultima) void this.saveResult();
-    else this.paso = setTimeout(() => this.nextSlide(), PASO_MS);
+    this.paso = setTimeout(() => this.nextSlide(), PASO_MS);
+  }
+
+  /** The last answer saves and sends at once; one tapped after an offline attempt replaces it. */
+  private responderUltima(i: number, respuesta: Respuesta): void {
+    if (this.enviando || this.enviado) return;
+    this.enviando = true;
+    this.cerrar(i, respuesta);
+    // The total moves by the difference, so that only the answer now ticked counts.
+    this.test.setTotal(respuesta.valor - (this.ultima?.valor ?? 0));
+    this.ultima = respuesta;
+    void this.saveResult();
   }
 
   nextSlide(): void {
@@ -135,14 +155,18 @@ export class CuestionarioPage {
   }
 
   async saveResult(): Promise<void> {
-    const [resultado] = this.test.getResultado();
-    if (!resultado) {
+    const [calculado] = this.test.getResultado();
+    if (!calculado) {
       this.logger.error('El total del cuestionario no corresponde a ningún nivel');
+      this.enviando = false;
       return;
     }
+    const resultado: SurveyResult = { ...calculado, fecha: new Date().toISOString() };
+    const anterior = this.resultado;
     this.resultado = resultado;
     this.enviando = true;
     try {
+      if (anterior) await this.storage.deleteResultado(anterior);
       await this.storage.addResultado(resultado);
     } catch (error) {
       this.logger.error('No se pudo guardar el resultado del cuestionario', String(error));
@@ -152,34 +176,75 @@ export class CuestionarioPage {
 
   async saveResultadoRest(resultado: SurveyResult): Promise<void> {
     this.enviando = true;
-    if (this.network.isOnline()) {
-      void this.busy.present('Guardando...', BUSY_LIMIT_MS);
-      try {
-        const idUser = await this.idUser;
-        if (idUser === null) throw new Error('No hay usuaria registrada en el dispositivo');
-        const reply = await this.api.get('RegResultado.aspx', [
-          ['id', idUser],
-          ['r', resultado.id_resultado],
-        ]);
-        if (reply.some(isSuccess)) {
-          this.enviado = true;
-          void this.feedback.toast('Cuestionario finalizado.');
-          // The survey screen brings up a busy indicator of its own; two overlays leaving at once
-          // can leave the screen hidden from assistive technology.
-          await this.busy.dismiss();
-          void this.nav.navigateForward(ENCUESTA_ROUTE);
-          return;
-        }
-        this.logger.warn('El servicio no registró el resultado del cuestionario');
-      } catch (error) {
-        this.logger.error('No se pudo enviar el resultado del cuestionario', String(error));
-        void this.busy.dismiss();
-      }
-    } else {
+    if (!this.network.isOnline()) {
       void this.feedback.toast(OFFLINE_MESSAGE);
+      this.enviando = false;
+      this.abrir(this.preguntas.length - 1);
+      return;
     }
+    // The overlay stands while the request may still be answered, and no longer.
+    void this.busy.present('Guardando...', REQUEST_TIME_LIMIT_MS);
+    try {
+      const idUser = await this.idUser;
+      if (idUser === null) throw new Error('No hay usuaria registrada en el dispositivo');
+      const reply = await this.api.get('RegResultado.aspx', [
+        ['id', idUser],
+        ['r', resultado.id_resultado],
+      ]);
+      if (reply.some(isSuccess)) {
+        this.enviado = true;
+        void this.feedback.toast('Cuestionario finalizado.');
+        // The survey screen brings up a busy indicator of its own; two overlays leaving at once
+        // can leave the screen hidden from assistive technology.
+        await this.busy.dismiss();
+        this.test.marcarEnviado();
+        void this.nav.navigateForward(ENCUESTA_ROUTE);
+        return;
+      }
+      this.logger.warn('El servicio no registró el resultado del cuestionario');
+    } catch (error) {
+      this.logger.error('No se pudo enviar el resultado del cuestionario', failureText(error));
+    }
+    await this.busy.dismiss();
     this.enviando = false;
-    this.abrir(this.preguntas.length - 1);
+    await this.ofrecerReintento(resultado);
+  }
+
+  ionViewWillLeave(): void {
+    if (!this.enviado) void this.terminarPrimeraVez();
+  }
+
+  /** A first run left unfinished is over: the survey flag goes, so no screen keeps its trap. */
+  private async terminarPrimeraVez(): Promise<void> {
+    if (!this.primeraVez) return;
+    this.primeraVez = false;
+    try {
+      await this.storage.setRealizarEncuesta(false);
+    } catch (error) {
+      this.logger.error('No se pudo cerrar la primera encuesta', String(error));
+    }
+  }
+
+  /** The answer stays ticked under the dialog; only its buttons close it. */
+  private async ofrecerReintento(resultado: SurveyResult): Promise<void> {
+    await this.feedback.alert({
+      message: ENVIO_FALLIDO,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Salir', role: 'cancel', handler: () => void this.salir() },
+        { text: 'Reintentar', handler: () => void this.saveResultadoRest(resultado) },
+      ],
+    });
+  }
+
+  /** Out of the questionnaire; the result stays stored on the device. */
+  private async salir(): Promise<void> {
+    if (this.primeraVez) {
+      await this.terminarPrimeraVez();
+      await this.nav.navigateRoot('/');
+      return;
+    }
+    await this.nav.navigateBack(ENCUESTA_ROUTE);
   }
 
   private async leerDatos(): Promise<string | null> {
@@ -187,7 +252,10 @@ export class CuestionarioPage {
     const user = this.storage.getUser();
     void this.busy.dismiss();
     this.storage.getRealizarEncuesta().then(
-      (flag) => this.realizarEncuesta.set(flag === true),
+      (flag) => {
+        this.primeraVez = flag === true;
+        this.realizarEncuesta.set(flag === true);
+      },
       () => this.realizarEncuesta.set(false),
     );
     try {

@@ -5,6 +5,7 @@ import {
   IonCard,
   IonCardContent,
   IonCardHeader,
+  IonCardSubtitle,
   IonCardTitle,
   IonContent,
   IonFooter,
@@ -15,19 +16,31 @@ import {
   IonToolbar,
   NavController,
   Platform,
+  ViewDidLeave,
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { DialerPlatform } from '../../platform/dialer.platform';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { SurveyResult } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
+import { TestService } from '../../services/test.service';
+import { fechaResultado } from './fecha-resultado';
 
 export const CUESTIONARIO_ROUTE = '/cuestionario';
+export const DIRECTORIO_ROUTE = '/main/tabs/directorio';
+export const EMERGENCIAS = '911';
+/** Levels from which the result leads to help. */
+const NIVEL_PELIGRO = 4;
 
 /**
  * Invites the user to the questionnaire while no result is stored, and shows the stored results
  * once there are. At the end of the first run after registration it leads to the home tab.
+ *
+ * The results are hers: each shows its date and can be deleted, the questionnaire can be taken
+ * again, and, unless she has just sent one, they stand behind a notice until she asks to see them,
+ * so that the verdict is not the first thing on screen for whoever holds the phone.
  */
 @Component({
   selector: 'app-encuesta',
@@ -45,37 +58,52 @@ export const CUESTIONARIO_ROUTE = '/cuestionario';
     IonButton,
     IonCard,
     IonCardHeader,
+    IonCardSubtitle,
     IonCardTitle,
     IonCardContent,
     IonFooter,
   ],
 })
-export class EncuestaPage implements ViewWillEnter {
+export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly logger = inject(LoggerService);
-  private readonly busy = inject(FeedbackService).busyIndicator();
+  private readonly dialer = inject(DialerPlatform);
+  private readonly feedback = inject(FeedbackService);
+  private readonly test = inject(TestService);
+  private readonly busy = this.feedback.busyIndicator();
 
   /** Undefined until the first read has completed; null when none is stored. */
   protected readonly resultados = signal<readonly SurveyResult[] | null | undefined>(undefined);
   /** Undefined until the survey flag has been read. */
   protected readonly realizarEncuesta = signal<boolean | undefined>(undefined);
+  /** The results show at once only to her who has just sent one. */
+  protected readonly mostrar = signal(false);
   protected readonly vista = computed(() => {
     const resultados = this.resultados();
     if (resultados === undefined) return 'leyendo';
     return resultados?.length ? 'resultados' : 'invitacion';
   });
+  protected readonly nivelPeligro = NIVEL_PELIGRO;
+  protected readonly fecha = fechaResultado;
 
   constructor() {
     addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
   }
 
   ionViewWillEnter(): void {
+    // Arriving from the questionnaire that has just sent a result.
+    const recienEnviado = this.test.tomarEnviado();
+    this.mostrar.set(recienEnviado);
     void this.platform.ready().then(() => {
       void this.getResult();
-      void this.leerBandera();
+      void this.leerBandera(recienEnviado);
     });
+  }
+
+  ionViewDidLeave(): void {
+    this.mostrar.set(false);
   }
 
   async getResult(): Promise<void> {
@@ -90,7 +118,15 @@ export class EncuestaPage implements ViewWillEnter {
     }
   }
 
-  openCuestionario(): void {
+  /** Taken again from the end of the first run, the questionnaire is no longer part of it. */
+  async openCuestionario(): Promise<void> {
+    if (this.realizarEncuesta()) {
+      try {
+        await this.storage.setRealizarEncuesta(false);
+      } catch (error) {
+        this.logger.error('No se pudo cerrar la primera encuesta', String(error));
+      }
+    }
     void this.nav.navigateForward(CUESTIONARIO_ROUTE);
   }
 
@@ -103,11 +139,55 @@ export class EncuestaPage implements ViewWillEnter {
     void this.nav.navigateRoot('/');
   }
 
-  private async leerBandera(): Promise<void> {
+  protected async eliminar(resultado: SurveyResult): Promise<void> {
+    await this.feedback.alert({
+      message: '¿Eliminar este resultado?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Eliminar', handler: () => void this.borrar(resultado) },
+      ],
+    });
+  }
+
+  protected async llamar911(): Promise<void> {
     try {
-      this.realizarEncuesta.set((await this.storage.getRealizarEncuesta()) === true);
-    } catch {
-      this.realizarEncuesta.set(false);
+      await this.dialer.call(EMERGENCIAS);
+    } catch (error) {
+      this.logger.warn('The dialer refused the call', error instanceof Error ? error.message : error);
     }
+  }
+
+  protected verDirectorio(): void {
+    void this.nav.navigateRoot(DIRECTORIO_ROUTE);
+  }
+
+  private async borrar(resultado: SurveyResult): Promise<void> {
+    try {
+      await this.storage.deleteResultado(resultado);
+    } catch (error) {
+      this.logger.error('No se pudo eliminar el resultado del cuestionario', String(error));
+    }
+    await this.getResult();
+  }
+
+  /**
+   * The flag marks the first run after registration, which reaches this screen from the
+   * questionnaire. Found on any other arrival it is left over from a run that ended elsewhere,
+   * and is cleared so that the screen keeps its menu button.
+   */
+  private async leerBandera(desdeCuestionario: boolean): Promise<void> {
+    let flag = false;
+    try {
+      flag = (await this.storage.getRealizarEncuesta()) === true;
+    } catch {
+      flag = false;
+    }
+    if (flag && !desdeCuestionario) {
+      flag = false;
+      this.storage.setRealizarEncuesta(false).catch((error: unknown) => {
+        this.logger.error('No se pudo cerrar la primera encuesta', String(error));
+      });
+    }
+    this.realizarEncuesta.set(flag);
   }
 }
