@@ -300,4 +300,26 @@ describe('self-help screens never lock her out', () => {
       await context.close();
     }
   });
+
+  it('the directory dials the first whole number of an entry and shows its text as written; an entry without one is no button', async () => {
+    const { context, page } = await phone();
+    try {
+      await context.addInitScript(RECORD_CALLS);
+      await page.goto('/main/tabs/directorio');
+      const directory = page.locator('app-directorio');
+      const entry = (municipio: string) => directory.locator('ion-item.centro', { hasText: municipio });
+      await entry('CORREGIDORA').getByText('(442) 209 6000 ext. 1203', { exact: true }).waitFor();
+      await entry('CORREGIDORA').click();
+      await entry('SAN JUAN DEL RÍO').getByText('(427) 272 0102 o (427) 272 0310', { exact: true }).click();
+      await entry('JALPAN DE SERRA').click();
+      assert.deepEqual(await calls(page), ['4422096000', '4272720102', '4412960243']);
+      // Tequisquiapan has no number: no button, and a tap dials nothing.
+      assert.equal(await directory.getByRole('button', { name: /TEQUISQUIAPAN/ }).count(), 0);
+      await directory.getByRole('button', { name: /CORREGIDORA/ }).waitFor();
+      await entry('TEQUISQUIAPAN').click();
+      assert.equal((await calls(page)).length, 3);
+    } finally {
+      await context.close();
+    }
+  });
 });

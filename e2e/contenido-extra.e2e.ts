@@ -89,7 +89,7 @@ describe('self-help screens, re-checked', () => {
     }
   });
 
-  it('the wall: capital titles, frames, the age line, and "Ver más" refusing an address that is not a web page', async () => {
+  it('the wall: capital titles, frames, the age line, and no "Ver más" for an address that is not a web page', async () => {
     const { context, page } = await phone();
     try {
       await context.route(/\/api\/GetInfoMuro\.aspx/, (route) =>
@@ -99,6 +99,7 @@ describe('self-help screens, re-checked', () => {
             { Imagen: '', Titulo: 'Únete a la jornada', Subtitulo: 'Sábado', Descripcion: 'Texto de la nota.', URL: 'javascript:alert(1)', Desde: '3 días' },
             { Imagen: '', Titulo: '', Subtitulo: '', Descripcion: '', URL: '', Desde: '' },
             { Imagen: '', Titulo: 'Sin texto', Subtitulo: '', Descripcion: '', URL: 'https://example.org/x', Desde: '5 minutos' },
+            { Imagen: '', Titulo: 'Con nota', Subtitulo: '', Descripcion: 'Otra nota.', URL: 'https://example.org/y', Desde: '' },
           ]),
         }),
       );
@@ -111,24 +112,15 @@ describe('self-help screens, re-checked', () => {
       await buttons.first().waitFor();
       assert.equal(await buttons.count(), 1);
       const cards = wall.locator('ion-card');
-      assert.equal(await cards.count(), 3);
-      for (let i = 0; i < 3; i++) {
+      assert.equal(await cards.count(), 4);
+      // Only the item with a web address has the button; the other keeps its text.
+      assert.equal(await cards.nth(3).getByRole('button', { name: 'Ver más' }).count(), 1);
+      await cards.nth(0).getByText('Texto de la nota.', { exact: true }).waitFor();
+      for (let i = 0; i < 4; i++) {
         const border = await cards.nth(i).evaluate((el) => getComputedStyle(el).borderTopColor);
         assert.equal(border, 'rgb(128, 37, 68)');
       }
       assert.equal((await cards.nth(1).innerText()).trim(), '');
-
-      let popups = 0;
-      context.on('page', () => popups++);
-      let dialogs = 0;
-      page.on('dialog', (dialog) => {
-        dialogs++;
-        void dialog.dismiss();
-      });
-      await buttons.click();
-      await toast(page, 'Url no está disponible');
-      assert.equal(popups, 0);
-      assert.equal(dialogs, 0);
     } finally {
       await context.close();
     }

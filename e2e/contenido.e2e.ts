@@ -63,7 +63,7 @@ describe('self-help content', () => {
     return phone;
   }
 
-  it("the directory shows the service's centres and a tap dials the cleaned number", async () => {
+  it("the directory shows the service's centres and a tap dials the entry's first whole number", async () => {
     const seeds = await serviceJson<Record<string, string>[]>(service, 'GetDirectorio.aspx');
     const { context, page } = await openAs('/main/tabs/directorio', DEFAULT_POSITION, DIAL_RECORDER);
     try {
@@ -89,14 +89,14 @@ describe('self-help content', () => {
       await tab.locator('.centro', { hasText: 'TEQUISQUIAPAN' }).click();
       assert.deepEqual(await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled), [
         'tel:4422153404',
-        'tel:4272720102o(427)2720310',
+        'tel:4272720102',
       ]);
     } finally {
       await context.close();
     }
   });
 
-  it("the wall shows the service's news on its tab and on /muro; \"Ver más\" opens the item apart or says it has no address", async () => {
+  it("the wall shows the service's news on its tab and on /muro; \"Ver más\" opens the item apart, and an item without an address has none", async () => {
     const seeds = await serviceJson<Record<string, string>[]>(service, 'GetInfoMuro.aspx');
     const { context, page } = await openAs('/main/tabs/muro');
     try {
@@ -112,7 +112,7 @@ describe('self-help content', () => {
         const card = cards.nth(index);
         assert.equal((await card.locator('.titulo').textContent())?.trim(), seed['Titulo'].toLocaleUpperCase('es-MX'));
         assert.equal(await card.locator('.subtitulo').count(), seed['Subtitulo'] ? 1 : 0);
-        assert.equal(await card.locator('.ver-mas').count(), seed['Descripcion'] ? 1 : 0);
+        assert.equal(await card.locator('.ver-mas').count(), seed['Descripcion'] && seed['URL'] ? 1 : 0);
         assert.equal(await card.locator('img.imagen').count(), seed['Imagen'] ? 1 : 0);
         assert.equal((await card.locator('.desde').textContent())?.trim(), `hace ${seed['Desde']}`);
       }
@@ -130,8 +130,7 @@ describe('self-help content', () => {
       assert.equal(await popup.evaluate(() => window.opener), null);
       await popup.close();
 
-      await cards.nth(unlinked).locator('.ver-mas').click();
-      await toast(page, 'Url no está disponible');
+      await cards.nth(unlinked).locator('.descripcion').getByText(seeds[unlinked]['Descripcion'], { exact: true }).waitFor();
 
       await page.goto('/muro');
       await screen(page).locator('.noticia:not(.placeholder)').first().waitFor();

@@ -33,13 +33,29 @@ async function openWith(reply: DirectorioRecord[]) {
 
 describe('numeroMarcable', () => {
   it.each([
+    // The directory's own numbers.
     ['(442) 215 3404', '4422153404'],
+    ['(442) 209 6000 ext. 1203', '4422096000'],
+    ['(442) 238 8400', '4422388400'],
+    ['(427) 272 0102 o (427) 272 0310', '4272720102'],
+    ['(448) 278 0011', '4482780011'],
+    ['441-296-0243', '4412960243'],
+    // Other ways of writing one.
     ['442 215 3404', '4422153404'],
-    ['(427) 272 0102 o (427) 272 0310', '4272720102o(427)2720310'],
-    ['441-296-0243', '441-296-0243'],
-    ['(442) 209 6000 ext. 1203', '4422096000ext.1203'],
+    ['442.215.3404', '4422153404'],
     ['442) 215 (3404', '4422153404'],
-    ['\t442\u00a0215 ', '442215'],
+    ['\t442\u00a0215 3404 ', '4422153404'],
+    ['Tel. (442) 215 3404', '4422153404'],
+    ['442 215 3404 442 215 3405', '4422153404'],
+    ['442 215 3404, 442 215 3405', '4422153404'],
+    ['(442) 209 6000 Ext 1203', '4422096000'],
+    ['911', '911'],
+    ['911 o 089', '911'],
+    ['215 3404 ext. 12', '2153404'],
+    ['+52 442 215 3404', '+524422153404'],
+    ['', null],
+    ['Sin teléfono', null],
+    [null, null],
   ])('%j is dialled as %j', (telefono, numero) => {
     expect(numeroMarcable(telefono)).toBe(numero);
   });
@@ -81,12 +97,19 @@ describe('DirectorioPage', () => {
     ]);
   });
 
-  it('a tap anywhere on an entry dials its cleaned number; an entry without one dials nothing', async () => {
-    const { entries, dialer } = await openWith([centro({ telefono: '' }), centro({ telefono: '(448) 278 0011' })]);
+  it('a tap anywhere on an entry dials its first number and the text stays as written; an entry without one is no button', async () => {
+    const { entries, dialer } = await openWith([
+      centro({ telefono: '' }),
+      centro({ telefono: '(427) 272 0102 o (427) 272 0310' }),
+      centro({ telefono: 'Sin teléfono' }),
+    ]);
+    expect(entries().map((e) => (e as unknown as { button: boolean }).button)).toEqual([false, true, false]);
+    expect(entries()[1].querySelector('.telefono')?.textContent?.trim()).toBe('(427) 272 0102 o (427) 272 0310');
     entries()[0].click();
+    entries()[2].click();
     entries()[1].querySelector<HTMLElement>('.horario')?.click();
     await settle();
-    expect(dialer.calls).toEqual(['4482780011']);
+    expect(dialer.calls).toEqual(['4272720102']);
   });
 
   it('a dialer failure is only logged', async () => {

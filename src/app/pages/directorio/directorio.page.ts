@@ -70,8 +70,10 @@ export class DirectorioPage {
     return this.loader.load(event.target);
   }
 
+  /** The number a tap on the entry dials; null makes the entry no button. */
+  protected readonly numero = numeroMarcable;
+
   protected async makeCall(telefono: string): Promise<void> {
-    if (!telefono) return;
     const numero = numeroMarcable(telefono);
     if (!numero) return;
     try {

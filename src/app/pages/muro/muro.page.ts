@@ -19,13 +19,11 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { BrowserPlatform } from '../../platform/browser.platform';
 import { ContenidoService, MuroItem } from '../../services/contenido.service';
-import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 import { createTabLoader } from '../../shared/tab-loader';
 import { webAddress } from './web-address';
 
-export const URL_NO_DISPONIBLE = 'Url no está disponible';
 
 /** The news wall published by the service: one framed card per item. */
 @Component({
@@ -52,7 +50,6 @@ export const URL_NO_DISPONIBLE = 'Url no está disponible';
 export class MuroPage {
   private readonly contenido = inject(ContenidoService);
   private readonly browser = inject(BrowserPlatform);
-  private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(LoggerService);
   private readonly loader = createTabLoader<MuroItem>('News wall', () => this.contenido.getInfoMuro());
 
@@ -75,12 +72,10 @@ export class MuroPage {
     return this.loader.load(event.target);
   }
 
-  protected async verMas(url: string): Promise<void> {
-    const address = webAddress(url);
-    if (!address) {
-      await this.feedback.toast(URL_NO_DISPONIBLE);
-      return;
-    }
+  /** The address "Ver más" opens; an item without one that may be opened shows no "Ver más". */
+  protected readonly direccion = webAddress;
+
+  protected async verMas(address: string): Promise<void> {
     try {
       await this.browser.open(address);
     } catch (error) {
