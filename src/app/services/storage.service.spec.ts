@@ -49,6 +49,14 @@ describe('StorageService', () => {
     expect((await storage.getUser())?.map((u) => u.id_user)).toEqual(['1', '2']);
   });
 
+  it('setUser leaves her record as the one element of the list, however many were stored', async () => {
+    const { storage } = setup();
+    await storage.addUser(user('1'));
+    await storage.addUser(user('2'));
+    await storage.setUser(user('3', 'Eva'));
+    expect(await storage.getUser()).toEqual([user('3', 'Eva')]);
+  });
+
   it('lets appends issued at once all arrive', async () => {
     const { storage } = setup();
     await Promise.all([1, 2, 3, 4, 5].map((n) => storage.addResultado({ id_resultado: n, titulo: `t${n}`, respuesta: '' })));
