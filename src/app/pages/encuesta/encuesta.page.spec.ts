@@ -108,8 +108,8 @@ describe('EncuestaPage', () => {
     expect(text('ion-card-title')).toEqual([]);
   });
 
-  it('shows the results at once to her who has just sent one', async () => {
-    const { text } = await setup({ encuesta_resultado: [result(1, 'Uno')] }, { sent: true });
+  it('shows the results at once to her who has just sent one, passing over anything in the list that is no result', async () => {
+    const { text } = await setup({ encuesta_resultado: [null, result(1, 'Uno'), 'x'] }, { sent: true });
     expect(text('ion-card-title')).toEqual(['Uno']);
   });
 

@@ -111,7 +111,9 @@ export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
     const lectura = this.storage.getResultado();
     void this.busy.dismiss();
     try {
-      this.resultados.set(await lectura);
+      // Whatever else an earlier version may have left in the list is not a result to show.
+      const lista = await lectura;
+      this.resultados.set(Array.isArray(lista) ? lista.filter((r) => typeof r === 'object' && r !== null) : null);
     } catch (error) {
       this.logger.error('No se pudieron leer los resultados del cuestionario', String(error));
       this.resultados.set(null);
