@@ -122,21 +122,21 @@ describe('911 console', () => {
       await a.page.waitForURL(/\/main\/tabs\/inicio$/);
       await holdButton(a.page);
       const folio = new URL(a.page.url()).searchParams.get('folio')!;
-      const rows = consola.locator('#activas tr');
+      const rows = consola.locator('#activas [role="row"]');
       const row = rows.filter({ hasText: folio });
       await row.waitFor();
       const id = (await row.getAttribute('data-id'))!;
       await consola.locator('#titulo-activas').getByText('Alertas activas: 2', { exact: true }).waitFor();
-      assert.deepEqual(await rows.evaluateAll((trs) => trs.map((tr) => (tr as HTMLElement).dataset['id'])), [id, older]);
+      assert.deepEqual(await rows.evaluateAll((found) => found.map((el) => (el as HTMLElement).dataset['id'])), [id, older]);
       assert.match((await row.getAttribute('class')) ?? '', /\bnueva\b/);
-      assert.equal(await row.locator('td').nth(1).textContent(), 'Ana López Ruiz');
-      assert.equal(await row.locator('td.estatus').textContent(), 'ALERTA ACTIVA');
+      assert.equal(await row.getByRole('cell').nth(1).textContent(), 'Ana López Ruiz');
+      assert.equal(await row.locator('.estatus').textContent(), 'ALERTA ACTIVA');
       await until(async () => (await consola.evaluate(() => (globalThis as unknown as { __tonos: number }).__tonos)) === 2, 'two tones');
       assert.equal(await consola.title(), '¡Nueva alerta! · Alertas activas: 2 · Consola 911');
       await consola.getByRole('alert').getByText(`Nueva alerta: ${folio} · Ana López Ruiz`, { exact: true }).waitFor();
 
       // Her contact's phone gets the push, and then she opens the alert's map.
-      const red = row.locator('td.red');
+      const red = row.locator('.red');
       await red.getByText('Lucía: Recibido', { exact: true }).waitFor();
       await red.getByText('Tía Rosa: Sin la app', { exact: true }).waitFor();
       await b.page.locator('app-inicio ion-menu-button').click();
@@ -149,12 +149,12 @@ describe('911 console', () => {
       await row.getByRole('button', { name: folio }).click();
       const ficha = consola.locator('#ficha');
       await ficha.getByRole('heading', { name: `Alerta ${folio}` }).waitFor();
-      assert.deepEqual(await rows.evaluateAll((trs) => trs.map((tr) => (tr as HTMLElement).dataset['id'])), [older, id]);
+      assert.deepEqual(await rows.evaluateAll((found) => found.map((el) => (el as HTMLElement).dataset['id'])), [older, id]);
       assert.doesNotMatch((await row.getAttribute('class')) ?? '', /\bnueva\b/);
       assert.equal(await ficha.getByRole('link', { name: ana.telefono }).first().getAttribute('href'), `tel:${ana.telefono}`);
       const lucíaRow = ficha.locator('table.red-detalle tbody tr').filter({ hasText: 'Lucía' });
       assert.equal(await lucíaRow.locator('td.estado').textContent(), 'Visto');
-      for (const n of [3, 4, 5]) assert.match((await lucíaRow.locator('td').nth(n).textContent()) ?? '', /^\d\d\/\d\d, \d\d:\d\d:\d\d$/);
+      for (const n of [3, 4, 5]) assert.match((await lucíaRow.locator('td').nth(n).textContent()) ?? '', /^\d\d:\d\d:\d\d$/);
       assert.match((await ficha.locator('ol.historial li').first().textContent()) ?? '', /ALERTA ACTIVA · La usuaria \(app\)$/);
       await ficha.locator('dd').getByText(/^hace \d+ s · ±\d+ m$/).waitFor();
       const before = await trackPoints(consola);
@@ -173,7 +173,7 @@ describe('911 console', () => {
 
       // A status change shows at once with who made it.
       await row.getByRole('button', { name: 'EN ATENCIÓN' }).click();
-      await row.locator('td.estatus').getByText('EN ATENCIÓN', { exact: true }).waitFor();
+      await row.locator('.estatus').getByText('EN ATENCIÓN', { exact: true }).waitFor();
       await ficha.locator('ol.historial li').filter({ hasText: 'EN ATENCIÓN · Consola 911' }).waitFor();
 
       assert.deepEqual(await axeViolations(consola), []);
@@ -181,16 +181,16 @@ describe('911 console', () => {
       // Her phone falls silent: a minute later the row says so.
       await a.context.close();
       await consola.clock.runFor(61_000);
-      await row.locator('td.posicion.aviso').getByText(/^Sin actualización · hace 1 min · ±\d+ m$/).waitFor();
+      await row.locator('.posicion.aviso').getByText(/^Sin actualización · hace 1 min · ±\d+ m$/).waitFor();
       await ficha.locator('dd.aviso').getByText(/^Sin actualización/).waitFor();
 
       // Muted, the next alert shows without a sound.
       await consola.getByRole('button', { name: 'Silenciar sonido' }).click();
       assert.equal(await consola.locator('#silencio').getAttribute('aria-pressed'), 'true');
       const third = await raise(service, lucia, '0', '0');
-      const thirdRow = consola.locator(`#activas tr[data-id="${third}"]`);
+      const thirdRow = consola.locator(`#activas [role="row"][data-id="${third}"]`);
       await thirdRow.waitFor();
-      assert.equal(await thirdRow.locator('td.posicion').textContent(), 'Ubicación no disponible');
+      assert.equal(await thirdRow.locator('.posicion').textContent(), 'Ubicación no disponible');
       assert.equal(await consola.evaluate(() => (globalThis as unknown as { __tonos: number }).__tonos), 2);
     } finally {
       await a.context.close().catch(() => undefined);

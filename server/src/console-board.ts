@@ -155,6 +155,7 @@ export class ConsoleBoard {
   private readonly closedRows;
   private readonly closedCount;
   private readonly oneRow;
+  private readonly onePosition;
   private readonly recipients;
   private readonly strangers;
   private readonly person;
@@ -182,6 +183,14 @@ export class ConsoleBoard {
     );
     this.oneRow = db.prepare<[number], RowData>(
       `SELECT ${ROW_COLUMNS} FROM alerts a JOIN users u ON u.id = a.user_id WHERE a.id = ?`,
+    );
+    this.onePosition = db.prepare<
+      [number],
+      { lat: number | null; lng: number | null; position_at: number | null; position_acc: number | null; posiciones: number }
+    >(
+      `SELECT lat, lng, position_at, position_acc,
+              (SELECT count(*) FROM positions p WHERE p.alert_id = a.id) AS posiciones
+         FROM alerts a WHERE a.id = ?`,
     );
     // The name she gave the person in her networks, when she still has them there.
     this.recipients = db.prepare<[number, number], RecipientData>(
@@ -225,6 +234,21 @@ export class ConsoleBoard {
       totalCerradas,
       pagina,
       paginas,
+    };
+  }
+
+  /** The position fields of a row, for a live position: lighter than the whole row. */
+  position(alertId: number): Pick<BoardRow, 'id_alerta' | 'lat' | 'lng' | 'posicionEn' | 'precision' | 'posiciones'> {
+    const row = this.onePosition.get(alertId);
+    if (!row) throw new InputError('Alerta no encontrada', 404);
+    const known = row.lat !== null;
+    return {
+      id_alerta: String(alertId),
+      lat: row.lat,
+      lng: row.lng,
+      posicionEn: known ? row.position_at : null,
+      precision: known ? row.position_acc : null,
+      posiciones: row.posiciones,
     };
   }
 

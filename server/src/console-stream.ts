@@ -48,16 +48,7 @@ export class ConsoleStreams {
     if (this.streams.size === 0) return;
     const id = change.alertId;
     if (change.kind === 'posicion') {
-      const row = this.board.row(id);
-      this.send('posicion', {
-        id_alerta: row.id_alerta,
-        lat: row.lat,
-        lng: row.lng,
-        posicionEn: row.posicionEn,
-        precision: row.precision,
-        posiciones: row.posiciones,
-        puntos: change.points,
-      });
+      this.send('posicion', { ...this.board.position(id), puntos: change.points });
       return;
     }
     this.send(change.kind === 'nueva' ? 'nueva' : 'cambio', this.board.row(id));

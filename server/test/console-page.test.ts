@@ -48,15 +48,15 @@ describe('911 console page', () => {
 
       await page.getByLabel('Token de operador').fill(OPERATOR);
       await page.getByRole('button', { name: 'Entrar' }).click();
-      const row = page.locator(`tr[data-id="${alert.id_alerta}"]`);
+      const row = page.locator(`[role="row"][data-id="${alert.id_alerta}"]`);
       await row.waitFor();
-      assert.equal(await row.locator('td').nth(1).textContent(), `${nombre} Mora`);
+      assert.equal(await row.getByRole('cell').nth(1).textContent(), `${nombre} Mora`);
       assert.equal(await row.locator('img').count(), 0);
       assert.equal(await page.evaluate(() => (globalThis as { hacked?: number }).hacked), undefined);
-      assert.equal(await row.locator('td.estatus').textContent(), 'ALERTA ACTIVA');
+      assert.equal(await row.locator('.estatus').textContent(), 'ALERTA ACTIVA');
 
       await row.getByRole('button', { name: 'EN ATENCIÓN' }).click();
-      await row.locator('td.estatus', { hasText: 'EN ATENCIÓN' }).waitFor();
+      await row.locator('.estatus', { hasText: 'EN ATENCIÓN' }).waitFor();
       const status = first((await server.get('/api/ObtEstatusAlerta.aspx', { al: String(alert.id_alerta) })).body);
       assert.equal(status.estatus, 2);
       // The token lives for the tab only.

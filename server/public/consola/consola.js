@@ -26,6 +26,7 @@ const filter = { q: '', estatus: '', pagina: 1 };
 
 const panel = new AlertPanel($('ficha'));
 const list = new AlertList({
+  scroller: $('lista'),
   activeBody: $('activas'),
   closedBody: $('cerradas'),
   onSelect: (id) => select(id),

@@ -1,5 +1,5 @@
 // The selected alert's panel: her data for the call, who of her networks was told, the history.
-import { dayTime, health } from './formato.js';
+import { clockTime, dayTime, health } from './formato.js';
 
 function el(tag, text, className) {
   const node = document.createElement(tag);
@@ -15,7 +15,7 @@ function telLink(telefono) {
 }
 
 function when(ms) {
-  return ms === null ? '—' : dayTime(ms);
+  return ms === null ? '—' : clockTime(ms);
 }
 
 export class AlertPanel {

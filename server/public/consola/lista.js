@@ -1,18 +1,20 @@
-// The two tables of the console: every active alert and one page of closed ones. Rows are built
-// once and updated in place, so that a live change touches only its own row.
+// The two lists of the console: every active alert and one page of closed ones. Rows are built
+// once and updated in place, so that a live change touches only its own row; each row is laid out
+// on its own (a grid, not a table), so that the browser skips those off screen.
 import { STATUS, clockTime, health, isActive } from './formato.js';
 
 const CLOSED_PAGE_SIZE = 50;
 
-function cell(tr, className) {
-  const td = document.createElement('td');
-  if (className) td.className = className;
-  tr.appendChild(td);
-  return td;
+function cell(row, className) {
+  const node = document.createElement('div');
+  node.setAttribute('role', 'cell');
+  node.className = className ? 'celda ' + className : 'celda';
+  row.appendChild(node);
+  return node;
 }
 
 export class AlertList {
-  constructor({ activeBody, closedBody, onSelect, onStatus }) {
+  constructor({ scroller, activeBody, closedBody, onSelect, onStatus }) {
     this.activeBody = activeBody;
     this.closedBody = closedBody;
     this.onSelect = onSelect;
@@ -22,12 +24,29 @@ export class AlertList {
     this.selected = null;
     this.closedPage = 1;
     this.totalClosed = 0;
+    // Ages tick every second: only rows on screen are written, the rest as they scroll into view.
+    this.visible = new Set();
+    this.watcher = new IntersectionObserver(
+      (seen) => {
+        for (const { target, isIntersecting } of seen) {
+          const entry = this.rows.get(target.dataset.id);
+          if (!entry || entry.tr !== target) continue;
+          if (isIntersecting) {
+            this.visible.add(entry);
+            this.fillHealth(entry, Date.now());
+          } else this.visible.delete(entry);
+        }
+      },
+      { root: scroller, rootMargin: '200px 0px' },
+    );
   }
 
   /** Replaces both tables with what the service listed. */
   setBoard(board) {
     const pinned = [...this.rows.values()].filter((r) => r.nueva).map((r) => r.data.id_alerta);
     this.rows.clear();
+    this.visible.clear();
+    this.watcher.disconnect();
     this.closedPage = board.pagina;
     this.totalClosed = board.totalCerradas;
     const active = document.createDocumentFragment();
@@ -88,12 +107,12 @@ export class AlertList {
       precision: update.precision,
       posiciones: update.posiciones,
     });
-    this.fillHealth(entry, Date.now());
+    if (this.visible.has(entry)) this.fillHealth(entry, Date.now());
   }
 
   /** Ages move on with the clock; only texts that changed are written. */
   tick(now) {
-    for (const entry of this.rows.values()) if (isActive(entry.data.estatus)) this.fillHealth(entry, now);
+    for (const entry of this.visible) if (isActive(entry.data.estatus)) this.fillHealth(entry, now);
   }
 
   select(id) {
@@ -112,7 +131,9 @@ export class AlertList {
   }
 
   build(data, nueva) {
-    const tr = document.createElement('tr');
+    const tr = document.createElement('div');
+    tr.setAttribute('role', 'row');
+    tr.className = 'fila';
     tr.dataset.id = data.id_alerta;
     const folio = cell(tr, 'folio');
     const open = document.createElement('button');
@@ -128,7 +149,7 @@ export class AlertList {
       open,
       nombre: cell(tr),
       telefono: cell(tr),
-      hora: cell(tr),
+      hora: cell(tr, 'hora'),
       estatus: cell(tr, 'estatus'),
       posicion: cell(tr, 'posicion'),
       red: cell(tr, 'red'),
@@ -146,6 +167,7 @@ export class AlertList {
     if (nueva) tr.classList.add('nueva');
     this.fill(entry);
     this.rows.set(data.id_alerta, entry);
+    this.watcher.observe(tr);
     return entry;
   }
 
@@ -156,7 +178,7 @@ export class AlertList {
     entry.telefono.textContent = data.telefono;
     entry.hora.textContent = data.fecha + ' ' + data.hora;
     entry.estatus.textContent = data.estatusTexto;
-    entry.estatus.className = 'estatus estatus-' + data.estatus;
+    entry.estatus.className = 'celda estatus estatus-' + data.estatus;
     tr.classList.toggle('cerrada', !isActive(data.estatus));
     tr.classList.toggle('seleccionada', data.id_alerta === this.selected);
     for (const button of entry.acciones.children) {
@@ -207,16 +229,17 @@ export class AlertList {
   /** A closed alert joins the first page on top, the newest; later pages come from the service. */
   addClosed(entry) {
     this.totalClosed++;
-    if (this.closedPage !== 1) {
-      entry.tr.remove();
-      this.rows.delete(entry.data.id_alerta);
-      return;
-    }
+    if (this.closedPage !== 1) return this.drop(entry);
     this.closedBody.prepend(entry.tr);
     while (this.closedBody.childElementCount > CLOSED_PAGE_SIZE) {
-      const last = this.closedBody.lastElementChild;
-      this.rows.delete(last.dataset.id);
-      last.remove();
+      this.drop(this.rows.get(this.closedBody.lastElementChild.dataset.id));
     }
+  }
+
+  drop(entry) {
+    this.watcher.unobserve(entry.tr);
+    this.visible.delete(entry);
+    this.rows.delete(entry.data.id_alerta);
+    entry.tr.remove();
   }
 }

@@ -4,6 +4,7 @@
 import { clockTime, isActive } from './formato.js';
 
 const CITY = [20.5931, -100.392];
+const MOVE_EVERY_MS = 1000;
 const COLORS = { activa: '#802544', track: '#1f5fa8', inicio: '#2e7d32' };
 
 export class AlertMap {
@@ -12,6 +13,8 @@ export class AlertMap {
     L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(this.map);
     if (config.tileUrl) L.tileLayer(config.tileUrl, { attribution: config.attribution, maxZoom: 19 }).addTo(this.map);
     this.markers = new Map();
+    this.moves = new Map();
+    this.moveTimer = null;
     this.framed = false;
     this.trackLayer = L.layerGroup().addTo(this.map);
     // The track is few elements: drawn as SVG, each point can be hovered on its own.
@@ -53,11 +56,24 @@ export class AlertMap {
       marker.addTo(this.map);
       this.markers.set(alert.id_alerta, marker);
     }
-    marker.setLatLng([alert.lat, alert.lng]);
-    // A text node as content: nothing a user typed is read as markup.
-    const label = document.createTextNode(alert.folio + ' · ' + alert.nombre);
-    if (marker.getTooltip()) marker.setTooltipContent(label);
-    else marker.bindTooltip(label);
+    const at = marker.getLatLng();
+    if (at.lat !== alert.lat || at.lng !== alert.lng) this.moveSoon(marker, alert);
+    // A text node as content: nothing a user typed is read as markup. Folio and name never change.
+    if (!marker.getTooltip()) marker.bindTooltip(document.createTextNode(alert.folio + ' · ' + alert.nombre));
+  }
+
+  /**
+   * Points of the overview move once a second at most: with thousands of phones reporting, redrawing
+   * the whole map for each report would keep the page busy. The selected track follows at once.
+   */
+  moveSoon(marker, alert) {
+    this.moves.set(marker, [alert.lat, alert.lng]);
+    if (this.moveTimer) return;
+    this.moveTimer = setTimeout(() => {
+      this.moveTimer = null;
+      for (const [pending, at] of this.moves) pending.setLatLng(at);
+      this.moves.clear();
+    }, MOVE_EVERY_MS);
   }
 
   /** Draws the selected alert's track from its start to its last point and centres on the last. */
