@@ -97,6 +97,9 @@ export interface ConsoleAlert {
   posiciones: number;
 }
 
+/** What every reader of an alert says when the phone had no position to give. */
+export const NO_POSITION_TEXT = 'Ubicación no disponible';
+
 /** The coordinates (0, 0) are what a phone sends before it has taken any position. */
 function isNoPosition(lat: number, lng: number): boolean {
   return lat === 0 && lng === 0;
@@ -297,6 +300,8 @@ export class Alerts {
       Folio: alert.folio,
       Fecha: this.clock.fecha(at),
       Hora: this.clock.hora(at),
+      // Lat and Lng stay numbers, 0 and 0, as the contract gives them; this says what they mean.
+      ...(alert.lat === null ? { Ubicacion: NO_POSITION_TEXT } : {}),
     };
   }
 

@@ -137,6 +137,20 @@ describe('UbicacionAlertaPage', () => {
     expect(view.overlays.toastMessages()).toEqual([]);
   });
 
+  it('an alert raised without a position shows the card and "Ubicación no disponible", and builds the map once one comes', async () => {
+    const view = await open();
+    await view.reply([{ ...RECORD, Lat: 0, Lng: 0, Ubicacion: 'Ubicación no disponible' }]);
+    expect(view.card().nombre).toBe('Ana López Ruiz');
+    expect(view.element.querySelector('.leaflet-container')).toBeNull();
+    expect(view.element.querySelector('.sin-ubicacion p')!.textContent).toBe('Ubicación no disponible');
+    expect(view.overlays.toasts).toEqual([]);
+    view.element.querySelector<HTMLElement>('.sin-ubicacion ion-button')!.click();
+    await view.reply([{ ...RECORD, Estatus: 'EN ATENCIÓN' }]);
+    expect(view.element.querySelector('.sin-ubicacion')).toBeNull();
+    expect(view.marker()!.title).toBe('Ana López Ruiz');
+    expect(view.card().estatus).toBe('EN ATENCIÓN');
+  });
+
   it('reads an id handed over as a number as its text', async () => {
     const view = await open({ id_alerta: 7731 });
     await view.reply([RECORD]);

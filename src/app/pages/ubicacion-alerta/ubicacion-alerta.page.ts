@@ -12,6 +12,7 @@ import {
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -39,6 +40,7 @@ import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
 import { reloadControl } from '../../shared/map/reload-control';
 
 export const LOAD_ERROR_MESSAGE = 'Error al cargar datos.';
+export const NO_POSITION_MESSAGE = 'Ubicación no disponible';
 export const MAP_ZOOM = 18;
 export const PINK_DOT = 'assets/img/pink-dot.png';
 
@@ -74,6 +76,7 @@ const MARKER_ICON = L.divIcon({
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
     IonTitle,
     IonIcon,
     IonContent,
@@ -108,6 +111,8 @@ export class UbicacionAlertaPage implements OnDestroy {
   protected readonly hora = signal('');
   protected readonly estatus = signal('');
   protected readonly colorDelEstatus = computed(() => this.ColorEstatus(this.estatus()));
+  /** The alert was raised without a position (0, 0) and none has come since: no point to show. */
+  protected readonly sinUbicacion = signal(false);
 
   constructor() {
     addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
@@ -149,10 +154,17 @@ export class UbicacionAlertaPage implements OnDestroy {
     this.estatus.set(record.Estatus);
     void this.dismiss();
     const position = { lat: record.Lat, lng: record.Lng };
-    if (kind === 'new') {
-      this.loadMap(position, record.Nombre);
-      void this.acuse.visto(idAlerta);
-    } else this.transition(position);
+    if (kind === 'new') void this.acuse.visto(idAlerta);
+    // 0, 0 is what a phone sends before it has any position: never a place to mark.
+    const known = position.lat !== 0 || position.lng !== 0;
+    this.sinUbicacion.set(!known && this.map === undefined);
+    if (!known) return;
+    if (kind === 'new' || this.map === undefined) this.loadMap(position, record.Nombre);
+    else this.transition(position);
+  }
+
+  protected reload(): void {
+    if (this.idAlerta !== undefined) void this.getAlertaData('reload', this.idAlerta);
   }
 
   loadMap(position: LatLngPoint, title: string): void {
@@ -185,9 +197,7 @@ export class UbicacionAlertaPage implements OnDestroy {
   }
 
   CenterControl(): L.Control {
-    return reloadControl(() => {
-      if (this.idAlerta !== undefined) void this.getAlertaData('reload', this.idAlerta);
-    });
+    return reloadControl(() => this.reload());
   }
 
   ColorEstatus(estatus: string): string {
