@@ -178,7 +178,7 @@ describe('panic button', () => {
     }
   });
 
-  it('offline, a completed hold shows the connection toast and sends nothing', async () => {
+  it('offline, a completed hold offers her other ways of help and sends nothing', async () => {
     const user = await registerUser(service);
     const { context, page } = await registeredPhone(user);
     try {
@@ -186,7 +186,10 @@ describe('panic button', () => {
       await openHome(page);
       await context.setOffline(true);
       await hold(page, 2_000);
-      await page.getByText(OFFLINE).waitFor();
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('No pudimos enviar tu alerta', { exact: true }).waitFor();
+      await dialog.getByText('Revisa tu conexión. Puedes llamar al 911 o avisar por SMS a tu red de confianza.').waitFor();
+      assert.equal(await page.getByText(OFFLINE).count(), 0, 'no bare toast in place of the dialog');
       assert.equal(sent.length, 0);
       assert.equal(await readStore(page, 'alertado'), null);
       assert.match(page.url(), /\/main\/tabs\/inicio$/);
@@ -195,7 +198,7 @@ describe('panic button', () => {
     }
   });
 
-  it('without location she is told to turn it on, and a hold still raises the alert at 0, 0', async () => {
+  it('without location she is told to turn it on, and a hold still raises the alert at 0, 0, saying it has no position', async () => {
     const user = await registerUser(service);
     const { context, page } = await registeredPhone(user, {}, { geolocation: false });
     try {
@@ -211,6 +214,13 @@ describe('panic button', () => {
       await page.getByText('¡VAMOS EN TU AUXILIO!').waitFor();
       const query = new URL(sent[0]!.url()).searchParams;
       assert.deepEqual([query.get('lat'), query.get('lng')], ['0', '0']);
+      const screen = page.locator('app-alerta');
+      await screen.getByText('No tenemos tu ubicación. Activa tu GPS.', { exact: true }).waitFor();
+      await screen.getByRole('button', { name: 'Ir a configuración' }).waitFor();
+      assert.equal(await screen.getByText('Tenemos tu ubicación (GPS)').count(), 0);
+      assert.equal(await screen.locator('ion-icon[name="checkmark-circle"]').count(), 0, 'no check without a position');
+      const [listed] = (await operator(service).alerts()).filter((a) => a.telefono === user.telefono);
+      assert.equal(listed?.lat, null, 'the service keeps no point at 0, 0');
     } finally {
       await context.close();
     }
@@ -306,8 +316,11 @@ describe('active alert screen', () => {
     }
   });
 
-  for (const [label, code] of [['RESUELTA / ATENDIDA', 5], ['FALSA ALARMA', 99]] as const) {
-    it(`the operator's "${label}" ends the alert at the next poll`, async () => {
+  for (const [label, code, message] of [
+    ['RESUELTA / ATENDIDA', 5, 'Tu alerta fue atendida.'],
+    ['FALSA ALARMA', 99, 'Tu alerta fue cerrada por el 911 como falsa alarma.'],
+  ] as const) {
+    it(`the operator's "${label}" ends the alert at the next poll and she is told "${message}"`, async () => {
       const { context, page, stored } = await reopenedDuringAlert();
       try {
         const polls = watchRequests(page, 'ObtEstatusAlerta.aspx');
@@ -316,8 +329,12 @@ describe('active alert screen', () => {
         await page.clock.runFor(20_500);
         await page.waitForURL(/\/main\/tabs\/inicio$/);
         await page.getByText('MANTÉN PRESIONADO').waitFor();
-        // The busy indicator is still up (its 3 s have not passed) while she is already home.
-        await page.getByText('Desactivando alerta..').waitFor();
+        // She is told how it ended, and the dialog waits for her.
+        const told = page.getByRole('alertdialog');
+        await told.getByText(message, { exact: true }).waitFor();
+        await page.clock.runFor(10_000);
+        await told.getByRole('button', { name: 'Aceptar' }).click();
+        await until(async () => (await page.getByRole('alertdialog').count()) === 0, 'the dialog to close');
         assert.equal(await readStore(page, 'alerta_datos'), null);
         assert.notEqual(await readStore(page, 'alertado'), true);
         await until(async () => !(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)), 'the side menu back on');
@@ -367,7 +384,7 @@ describe('active alert screen', () => {
     }
   });
 
-  it('a false alarm the service turns down brings her home with the alert kept, and the next poll still ends it', async () => {
+  it('a false alarm the service turns down keeps her on the alert, and the next poll tells her it was attended', async () => {
     const user = await registerUser(service);
     const { context, page } = await registeredPhone(user);
     try {
@@ -379,13 +396,15 @@ describe('active alert screen', () => {
       // The operator closes it just before she taps: the service no longer takes a false alarm.
       await operator(service).setStatus(String(stored!.id_alerta), 5);
       await page.getByRole('button', { name: 'Falsa Alarma' }).click();
-      await page.waitForURL(/\/main\/tabs\/inicio$/);
+      await page.getByText('No se pudo registrar la falsa alarma. Tu alerta sigue activa.', { exact: true }).waitFor();
+      assert.match(page.url(), /\/alerta\?folio=/);
       assert.equal(await readStore(page, 'alertado'), true);
       assert.equal(((await readStore(page, 'alerta_datos')) as unknown[]).length, 1);
 
       await page.clock.runFor(20_500);
-      await until(async () => (await readStore(page, 'alerta_datos')) === null, 'the next poll to end the alert');
-      assert.match(page.url(), /\/main\/tabs\/inicio$/);
+      await page.getByRole('alertdialog').getByText('Tu alerta fue atendida.', { exact: true }).waitFor();
+      await page.waitForURL(/\/main\/tabs\/inicio$/);
+      assert.equal(await readStore(page, 'alerta_datos'), null);
     } finally {
       await context.close();
     }

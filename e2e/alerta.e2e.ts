@@ -127,7 +127,7 @@ describe('panic alert', () => {
       await page.waitForURL(/\/alerta$/);
       await page.locator('app-alerta').getByText(`Folio: ${alert.folio}`, { exact: true }).waitFor();
 
-      // A false alarm the service never gets sends her round the gate back here: still one poll every 20 s.
+      // A false alarm the service never gets keeps her here and says so: still one poll every 20 s.
       const polls: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/api/ObtEstatusAlerta.aspx')) polls.push(r.url());
@@ -136,7 +136,8 @@ describe('panic alert', () => {
       const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('RegFalsaAlarma'));
       await page.locator('app-alerta').getByRole('button', { name: 'Falsa Alarma' }).click();
       await refused;
-      await until(async () => (await page.locator('app-alerta').count()) === 1 && /\/alerta$/.test(page.url()), 'the alert screen again');
+      await page.getByText('No se pudo registrar la falsa alarma. Tu alerta sigue activa.', { exact: true }).waitFor();
+      assert.match(page.url(), /\/alerta$/);
       await page.locator('app-alerta').getByText(`Folio: ${alert.folio}`, { exact: true }).waitFor();
       await page.unroute(/RegFalsaAlarma/);
       await page.clock.runFor(60_000);
@@ -159,6 +160,7 @@ describe('panic alert', () => {
       assert.match(page.url(), /\/alerta\?folio=/);
       await page.clock.runFor(1_000);
       await page.waitForURL(homeTab);
+      await page.getByRole('alertdialog').getByText('Tu alerta fue atendida.', { exact: true }).waitFor();
       assert.equal(await readStore(page, 'alerta_datos'), null);
       assert.equal(await readStore(page, 'alertado'), false);
       // No further reports once the alert is over.

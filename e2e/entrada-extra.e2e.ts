@@ -127,6 +127,7 @@ describe('foundation re-check: start-up, gate, menu, tabs, connectivity', () => 
       await operator(service).setStatus(String(alerta.id_alerta), 5);
       await page.clock.runFor(21_000);
       await waitForPath(page, '/main/tabs/inicio');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Aceptar' }).click();
       await page.getByRole('tab').first().waitFor();
       assert.equal(await readStore(page, 'alertado'), false);
     } finally {

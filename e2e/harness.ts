@@ -24,6 +24,9 @@ export interface Service {
   operatorToken: string;
   dbPath: string;
   stop(): Promise<void>;
+  /** Stops the service as a crash would, keeping its database; `resume` starts it again on the same address. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 export interface UserRecord {
@@ -66,47 +69,56 @@ export async function startService(options: { appDir?: string } = {}): Promise<S
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(`No hay app construida en ${appDir}: ejecute npx ng build o indique BRISEL_APP_DIR`);
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      BRISEL_DB: dbPath,
-      BRISEL_OPERATOR_TOKEN: operatorToken,
-      BRISEL_APP_DIR: appDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-    if (process.env['BRISEL_E2E_VERBOSE']) process.stderr.write(chunk);
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let stdout = '';
-    const timer = setTimeout(() => reject(new Error(`El servicio no arrancó en 30 s\n${stderr}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      const match = /escuchando en (http:\/\/[^/\s]+)\//.exec(stdout);
-      if (match?.[1]) {
+  const launch = async (port: string): Promise<{ child: ChildProcess; url: string }> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: port,
+        BRISEL_DB: dbPath,
+        BRISEL_OPERATOR_TOKEN: operatorToken,
+        BRISEL_APP_DIR: appDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      if (process.env['BRISEL_E2E_VERBOSE']) process.stderr.write(chunk);
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      let stdout = '';
+      const timer = setTimeout(() => reject(new Error(`El servicio no arrancó en 30 s\n${stderr}`)), 30_000);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        const match = /escuchando en (http:\/\/[^/\s]+)\//.exec(stdout);
+        if (match?.[1]) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+      child.on('exit', (code) => {
         clearTimeout(timer);
-        resolve(match[1]);
-      }
+        reject(new Error(`El servicio terminó (código ${code})\n${stderr}`));
+      });
     });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`El servicio terminó (código ${code})\n${stderr}`));
-    });
-  });
-  child.stdout!.resume();
+    child.stdout!.resume();
+    return { child, url };
+  };
+  let running = await launch('0');
+  const url = running.url;
   return {
     url,
     operatorToken,
     dbPath,
     stop: async () => {
-      await stopChild(child);
+      await stopChild(running.child);
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+    halt: () => stopChild(running.child),
+    resume: async () => {
+      running = await launch(new URL(url).port);
     },
   };
 }

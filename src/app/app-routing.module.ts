@@ -1,5 +1,6 @@
 import { NgModule, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router, RouterModule, Routes } from '@angular/router';
+import { holdBackGuard } from './guards/hold-back.guard';
 import { registroDeckGuard } from './guards/registro-deck.guard';
 import { RegistroGuard } from './guards/registro.guard';
 import { SelectivePreloadingStrategy } from './preload.strategy';
@@ -51,7 +52,11 @@ export const routes: Routes = [
     path: 'cuestionario',
     loadComponent: () => import('./pages/cuestionario/cuestionario.page').then((m) => m.CuestionarioPage),
   },
-  { path: 'alerta', loadComponent: () => import('./pages/alerta/alerta.page').then((m) => m.AlertaPage) },
+  {
+    path: 'alerta',
+    canDeactivate: [holdBackGuard],
+    loadComponent: () => import('./pages/alerta/alerta.page').then((m) => m.AlertaPage),
+  },
   { path: 'tutorial', loadComponent: () => import('./pages/tutorial/tutorial.page').then((m) => m.TutorialPage) },
   {
     path: 'red-confianza-contactos',

@@ -17,4 +17,28 @@ export class FakeIonicPlatform {
   is(): boolean {
     return false;
   }
+
+  /** Handlers of the phone's back key, highest priority first, as the kit runs them. */
+  private readonly backHandlers: { priority: number; handler: (next: () => void) => void }[] = [];
+
+  readonly backButton = {
+    subscribeWithPriority: (priority: number, handler: (next: () => void) => void) => {
+      const entry = { priority, handler };
+      this.backHandlers.push(entry);
+      this.backHandlers.sort((a, b) => b.priority - a.priority);
+      return { unsubscribe: () => this.backHandlers.splice(this.backHandlers.indexOf(entry), 1) };
+    },
+  };
+
+  /** The back key pressed: gives whether every handler passed it on, as to the kit's own history. */
+  pressBack(): boolean {
+    const run = (i: number): boolean => {
+      const entry = this.backHandlers[i];
+      if (!entry) return true;
+      let passed = false;
+      entry.handler(() => (passed = run(i + 1)));
+      return passed;
+    };
+    return run(0);
+  }
 }

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiError, ApiService } from './api.service';
+import { ApiError, ApiService, isSuccess } from './api.service';
+import { LoggerService } from './logger.service';
+import { StorageService } from './storage.service';
 
 /** The two trusted networks the service keeps for a user. */
 export type Red = 'permanente' | 'temporal';
@@ -37,10 +39,15 @@ export interface ResultadoReply {
 @Injectable({ providedIn: 'root' })
 export class ContactosService {
   private readonly api = inject(ApiService);
+  private readonly storage = inject(StorageService);
+  private readonly logger = inject(LoggerService);
 
-  /** The network's list; an empty reply counts as a failed call. */
+  /** The network's list; an empty reply counts as a failed call. Its numbers are kept on the device. */
   async getContactos(red: Red, idUser: string | number): Promise<ContactoReply[]> {
-    return nonEmpty(await this.api.get<ContactoReply>(ENDPOINTS[red].lista, [['id', idUser]]));
+    const contactos = nonEmpty(await this.api.get<ContactoReply>(ENDPOINTS[red].lista, [['id', idUser]]));
+    const telefonos = contactos.filter(isSuccess).map((c) => (typeof c.telefono === 'string' ? c.telefono : String(c.telefono ?? '')));
+    void this.storage.setTelefonosRed(red, telefonos).catch((error: unknown) => this.logger.warn('Network numbers not kept', motivo(error)));
+    return contactos;
   }
 
   updateContacto(red: Red, idContacto: unknown, nombre: string, telefono: string): Promise<ResultadoReply[]> {

@@ -1,17 +1,16 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import {
   BackgroundLocation,
   BackgroundPositionPlatform,
   BackgroundPositionSettings,
 } from '../platform/background-position.platform';
-import { PositionPlatform } from '../platform/position.platform';
+import { PositionPlatform, positionFailure } from '../platform/position.platform';
 import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
-import { AlertRecord, UserRecord } from './records';
+import { AlertRecord, UserRecord, sameAlert } from './records';
 import { StorageService } from './storage.service';
 import { failureText } from './failure-text';
-import { sameAlert } from './seguimiento-alerta.service';
 
 export const ACT_UBICACION_PATH = 'ActUbicacion.aspx';
 
@@ -66,6 +65,11 @@ export class LocationTrackerService {
   /** Accuracy (metres) and time (ms since the epoch) of the position in `lat` and `lng`. */
   private accuracy?: number;
   private fixTime?: number;
+  /**
+   * What this tracking has learnt of the phone's position: nothing yet, a position, or that location
+   * is refused or unavailable. Starts afresh with every start.
+   */
+  readonly positionState = signal<'sin-datos' | 'obtenida' | 'no-disponible'>('sin-datos');
   private tracking = false;
   private lastReport?: number;
   /** Raised by every start and stop, so that a start overtaken by a stop ends quietly. */
@@ -108,9 +112,11 @@ export class LocationTrackerService {
       return;
     }
     this.tracking = true;
+    this.positionState.set('sin-datos');
     try {
       await this.background.configure(backgroundSettings(this.alertaData.id_alerta));
       this.background.onLocation((location) => {
+        this.positionState.set('obtenida');
         this.lat = location.latitude;
         this.lng = location.longitude;
         this.accuracy = location.accuracy;
@@ -169,7 +175,8 @@ export class LocationTrackerService {
     this.lastReport = undefined;
     let id: string;
     try {
-      id = await this.position.watch({ enableHighAccuracy: true }, (update) => {
+      id = await this.position.watch({ enableHighAccuracy: true }, (update, error) => {
+        this.notePosition(update?.coords !== undefined, error);
         if (!update?.coords) return;
         const now = Date.now();
         if (this.lastReport !== undefined && now - this.lastReport < REPORT_MIN_INTERVAL_MS) return;
@@ -190,6 +197,11 @@ export class LocationTrackerService {
       return;
     }
     this.watch = id;
+  }
+
+  private notePosition(obtained: boolean, error: unknown): void {
+    if (obtained) this.positionState.set('obtenida');
+    else if (['denied', 'unavailable'].includes(positionFailure(error))) this.positionState.set('no-disponible');
   }
 
   private async endWatch(): Promise<void> {

@@ -47,3 +47,8 @@ export interface EtniaEntry {
   IDEtnia: number;
   Descripcion: string;
 }
+
+/** Two stored alert ids name the same alert whether they came back as a number or as its text. */
+export function sameAlert(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}

@@ -26,6 +26,8 @@ export const TOKEN_KEY = 'token';
 export const DISCAPACIDAD_KEY = 'discapacidades';
 export const ETNIA_KEY = 'etnias';
 export const USER_PHOTO_KEY = 'userPhoto';
+/** Telephone numbers of both trusted networks as last read from the service, for an SMS when nothing else gets through. */
+export const TELEFONOS_RED_KEY = 'telefonosRed';
 
 /** Answers of the two catalogue lookups that need no stored catalogue. */
 export const NINGUNA = 'NINGUNA';
@@ -168,6 +170,21 @@ export class StorageService {
   }
   getContactosTemporal(): Promise<ContactRecord[] | null> {
     return this.read(CONTACTTEMP_KEYS);
+  }
+
+  /** Keeps one network's numbers, replacing the ones kept for it before. */
+  setTelefonosRed(red: string, telefonos: readonly string[]): Promise<void> {
+    return this.serialised(TELEFONOS_RED_KEY, async () => {
+      const kept = await this.store.get<unknown>(TELEFONOS_RED_KEY);
+      const byRed = typeof kept === 'object' && kept !== null && !Array.isArray(kept) ? kept : {};
+      await this.store.set(TELEFONOS_RED_KEY, { ...byRed, [red]: [...telefonos] });
+    });
+  }
+  /** Every kept number of every network, each once. */
+  async getTelefonosRed(): Promise<string[]> {
+    const kept = await this.read<Record<string, unknown>>(TELEFONOS_RED_KEY);
+    const all = Object.values(kept ?? {}).flatMap((list) => (Array.isArray(list) ? list : []));
+    return [...new Set(all.filter((n): n is string => typeof n === 'string' && n.trim() !== ''))];
   }
 
   // Catalogues

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { DiagnosticsPlatform } from '../platform/diagnostics.platform';
-import { DevicePosition, PositionCoords, PositionPlatform } from '../platform/position.platform';
+import { DevicePosition, PositionCoords, PositionPlatform, positionFailure } from '../platform/position.platform';
 import { FeedbackService } from './feedback.service';
 import { LoggerService } from './logger.service';
 import { StorageService } from './storage.service';
@@ -18,6 +18,12 @@ export const LOCATION_PROMPT_MESSAGE =
 /** Time that must pass between two updates of `watchUserPosition` that are taken. */
 export const WATCH_MIN_INTERVAL_MS = 20_000;
 
+/** The longest the position asked for at the press of the panic button may take. */
+export const FRESH_POSITION_TIMEOUT_MS = 3000;
+
+/** What is known of the phone's position: still being sought, obtained, or refused or unavailable. */
+export type EstadoUbicacion = 'buscando' | 'obtenida' | 'no-disponible';
+
 /**
  * The phone's position for the panic alert, taken once when the service starts. `gmLocation` is one
  * record for the whole run, changed in place, so a holder of it always reads the last position taken.
@@ -33,6 +39,8 @@ export class UbicacionService {
   readonly gmLocation: LatLng = { lat: 0, lng: 0 };
   location?: PositionCoords;
   watchLocation?: string;
+  /** What the last `locateNow` found. */
+  readonly recentPosition = signal<EstadoUbicacion>('buscando');
   private lastWatchUpdate?: number;
   /** Settles once the start-up steps have run; for tests and callers that want to wait. */
   readonly started: Promise<void>;
@@ -61,6 +69,27 @@ export class UbicacionService {
     } catch (error) {
       this.logger.warn('Position not available', failureText(error));
     }
+  }
+
+  /**
+   * Asks for a current position, at most `FRESH_POSITION_TIMEOUT_MS` long; a position it gets becomes
+   * `gmLocation`, so that whoever reads that record afterwards has the freshest one. Nothing waits for it.
+   */
+  async locateNow(): Promise<void> {
+    this.recentPosition.set('buscando');
+    try {
+      this.take(await this.position.current({ enableHighAccuracy: true, timeout: FRESH_POSITION_TIMEOUT_MS, maximumAge: 10_000 }));
+      this.recentPosition.set('obtenida');
+    } catch (error) {
+      const failure = positionFailure(error);
+      if (failure === 'denied' || failure === 'unavailable') this.recentPosition.set('no-disponible');
+      this.logger.warn('Fresh position not available', failure);
+    }
+  }
+
+  /** Whether a position has been taken in this run (0, 0 means none). */
+  hasPosition(): boolean {
+    return this.gmLocation.lat !== 0 || this.gmLocation.lng !== 0;
   }
 
   async locationAvailable(): Promise<void> {

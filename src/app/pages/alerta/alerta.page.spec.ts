@@ -15,6 +15,11 @@ import { OverlayPlatform } from '../../platform/overlay.platform';
 import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
 import { FakeStorePlatform } from '../../platform/store.platform.fake';
+import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
+import { FakeDiagnosticsPlatform } from '../../platform/diagnostics.platform.fake';
+import { PositionPlatform } from '../../platform/position.platform';
+import { FakePositionPlatform, fakePosition } from '../../platform/position.platform.fake';
+import { AlertaService } from '../../services/alerta.service';
 import { LocationTrackerService } from '../../services/location-tracker.service';
 import { AlertaPage } from './alerta.page';
 
@@ -35,7 +40,9 @@ async function open(options: { query?: Record<string, string>; stored?: Record<s
       provideHttpClientTesting(),
     ],
   });
-  TestBed.overrideComponent(AlertaPage, { set: { template: '<p>Folio: {{ folio() }}</p>', imports: [] } });
+  TestBed.overrideComponent(AlertaPage, {
+    set: { template: '<p>{{ ubicacionTexto() }}</p><p>Folio: {{ folio() }}</p>', imports: [] },
+  });
   const fake = <T>(token: unknown) => TestBed.inject(token as never) as T;
   const store = fake<FakeStorePlatform>(StorePlatform);
   for (const [key, value] of Object.entries(options.stored ?? STORED)) store.data.set(key, value);
@@ -44,23 +51,15 @@ async function open(options: { query?: Record<string, string>; stored?: Record<s
   const fixture = TestBed.createComponent(AlertaPage);
   const shown = () => {
     fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).textContent;
+    return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('p'), (p) => p.textContent);
   };
   const text = shown();
   fake<FakeIonicPlatform>(Platform).makeReady();
   await vi.advanceTimersByTimeAsync(0);
   const http = TestBed.inject(HttpTestingController);
-  /** Another screen for the stored alert, as when the entry gate opens `/alerta` again; the old one is destroyed. */
-  const reopen = async () => {
-    fixture.destroy();
-    const again = TestBed.createComponent(AlertaPage);
-    again.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    return again.componentInstance;
-  };
   return {
     page: fixture.componentInstance,
-    reopen,
+    fixture,
     textBeforeReady: text,
     shown,
     store,
@@ -68,6 +67,10 @@ async function open(options: { query?: Record<string, string>; stored?: Record<s
     query,
     http,
     tracker: TestBed.inject(LocationTrackerService),
+    alertas: TestBed.inject(AlertaService),
+    platform: fake<FakeIonicPlatform>(Platform),
+    position: fake<FakePositionPlatform>(PositionPlatform),
+    diagnostics: fake<FakeDiagnosticsPlatform>(DiagnosticsPlatform),
     background: fake<FakeBackgroundPositionPlatform>(BackgroundPositionPlatform),
     nav: fake<FakeNavController>(NavController),
     overlays: fake<FakeOverlayPlatform>(OverlayPlatform),
@@ -86,21 +89,22 @@ describe('AlertaPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows the folio of the query at once, and starts the tracker behind a brief busy indicator', async () => {
+  it('shows the folio of the query at once, then the folio of the alert followed, behind a brief busy indicator', async () => {
     const r = await open({ query: { folio: 'BR-2207' } });
-    expect(r.textBeforeReady).toBe('Folio: BR-2207');
+    expect(r.textBeforeReady[1]).toBe('Folio: BR-2207');
     expect(r.tracker.isTracking()).toBe(true);
     expect(r.background.configurations[0].postTemplate).toEqual({ Al: 5081, Lat: '@latitude', Lng: '@longitude', Ts: '@time', Acc: '@accuracy' });
     expect(r.overlays.loadings.map((l) => l.options)).toEqual([{ message: '', duration: 3000 }]);
     expect(r.overlays.openLoadings()).toEqual([]);
+    // The screen always names the alert it follows, whatever the address says.
     r.query.next(convertToParamMap({ folio: 'BR-9999' }));
-    expect(r.shown()).toBe('Folio: BR-9999');
+    expect(r.shown()[1]).toBe('Folio: BR-2207');
   });
 
   it('opened by the entry gate shows the folio of the last stored alert once it is read', async () => {
     const r = await open();
-    expect(r.textBeforeReady).toBe('Folio: ');
-    expect(r.shown()).toBe('Folio: BR-2207');
+    expect(r.textBeforeReady[1]).toBe('Folio: ');
+    expect(r.shown()[1]).toBe('Folio: BR-2207');
   });
 
   it('disables the side menu while it shows', async () => {
@@ -111,55 +115,26 @@ describe('AlertaPage', () => {
     expect(r.menu.enable).toHaveBeenLastCalledWith(true, 'myMenu');
   });
 
-  it.each([
-    ['estatus 4', [{ success: 1, estatus: 4 }]],
-    ['estatus "5" as text', [{ success: 1, estatus: '5' }]],
-  ])('polls first after 20 s with the stored id; %s keeps the alert going', async (_case, reply) => {
+  it('the position line tells what is known: searching, then obtained; refused says so and leads to the settings', async () => {
     const r = await open();
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(r.polls()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    const [poll] = r.polls();
-    expect(poll.request.urlWithParams).toBe('/api/ObtEstatusAlerta.aspx?al=5081');
-    poll.flush(JSON.stringify(reply));
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(r.polls()).toHaveLength(1);
-    stillFollowing(r);
-    expect(r.nav.calls).toEqual([]);
+    expect(r.shown()[0]).toBe('Buscando tu ubicación...');
+    r.position.emit(fakePosition(20.6, -103.3));
+    expect(r.shown()[0]).toBe('Tenemos tu ubicación (GPS)');
+    r.position.emit(null, { code: 1, message: 'User denied Geolocation' });
+    expect(r.shown()[0]).toBe('No tenemos tu ubicación. Activa tu GPS.');
+    r.page['abrirConfiguracion']();
+    expect(r.diagnostics.settingsOpened).toBe(1);
   });
 
-  it.each([5, 99])('estatus %s ends the alert and opens the root while "Desactivando alerta.." still shows', async (estatus) => {
+  it('the back key keeps her on the screen while the alert lasts, and passes on once it is over', async () => {
     const r = await open();
-    await vi.advanceTimersByTimeAsync(20_000);
-    r.polls()[0].flush(JSON.stringify([{ success: 1, estatus, folio: 'BR-2207' }]));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.store.data.has('alerta_datos')).toBe(false);
-    expect(r.store.data.get('alertado')).toBe(false);
-    expect(r.tracker.isTracking()).toBe(false);
-    expect(r.background.running).toBe(false);
-    expect(r.nav.calls).toEqual([{ kind: 'root', url: '/', extras: { animated: true } }]);
-    expect(r.overlays.openLoadings().map((l) => l.options)).toEqual([{ message: 'Desactivando alerta..', duration: 3000 }]);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(r.polls()).toEqual([]);
-  });
-
-  it('offline: one toast per poll, no request, tracker still running', async () => {
-    const r = await open({ online: false });
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(r.overlays.toastMessages()).toEqual(Array(3).fill('Se requiere conexión a internet.'));
-    expect(r.polls()).toEqual([]);
-    stillFollowing(r);
-  });
-
-  it('a failed poll keeps polling and tracking, silently', async () => {
-    const r = await open();
-    await vi.advanceTimersByTimeAsync(20_000);
-    r.polls()[0].error(new ProgressEvent('error'));
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(r.polls()).toHaveLength(1);
-    stillFollowing(r);
-    expect(r.overlays.toasts).toEqual([]);
-    expect(r.nav.calls).toEqual([]);
+    r.page.ionViewDidEnter();
+    expect(r.platform.pressBack()).toBe(false);
+    const done = r.page.falsaAlarma();
+    r.falseAlarms()[0].flush('[{"success":1}]');
+    await done;
+    expect(r.platform.pressBack()).toBe(true);
+    r.page.ionViewWillLeave();
   });
 
   it('"Falsa Alarma" confirmed by the service ends the alert, closes the indicator and opens the root', async () => {
@@ -181,54 +156,35 @@ describe('AlertaPage', () => {
 
   it.each([
     ['a reply with success 0', (req: { flush(b: string): void }) => req.flush('[{"success":0}]')],
+    ['an HTTP 500', (req: { flush(b: string, o: object): void }) => req.flush('x', { status: 500, statusText: 'Error' })],
     ['a failed request', (req: { error(e: ProgressEvent): void }) => req.error(new ProgressEvent('error'))],
-  ])('"Falsa Alarma" with %s opens the root and keeps following the alert', async (_case, answer) => {
+  ])('"Falsa Alarma" with %s keeps her on the screen, tells her, and keeps following the alert', async (_case, answer) => {
     const r = await open();
     const done = r.page.falsaAlarma();
     answer(r.falseAlarms()[0] as never);
     await done;
-    expect(r.nav.last()).toEqual({ kind: 'root', url: '/', extras: { animated: true } });
+    expect(r.nav.calls).toEqual([]);
+    expect(r.overlays.openLoadings()).toEqual([]);
+    expect(r.overlays.toastMessages()).toEqual(['No se pudo registrar la falsa alarma. Tu alerta sigue activa.']);
     stillFollowing(r);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(r.polls()).toHaveLength(1);
   });
 
-  it('a screen opened again for the same alert takes the polling over: one poll every 20 s, one tracker set-up', async () => {
+  it('a screen opened again for the same alert goes on with the same following: one poll every 20 s, one tracker set-up', async () => {
     const r = await open();
-    const done = r.page.falsaAlarma();
-    r.falseAlarms()[0].error(new ProgressEvent('error'));
-    await done;
-    const again = await r.reopen();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    r.fixture.destroy();
+    TestBed.createComponent(AlertaPage).detectChanges();
+    await vi.advanceTimersByTimeAsync(10_000);
     const [poll, ...extra] = r.polls();
     expect(extra).toEqual([]);
     expect(r.background.configurations).toHaveLength(1);
-    expect(r.tracker.isTracking()).toBe(true);
-    // The poll of the screen now shown ends the alert, and no poller is left.
     poll.flush('[{"estatus":5}]');
     await vi.advanceTimersByTimeAsync(0);
     expect(r.store.data.get('alertado')).toBe(false);
     expect(r.nav.last()).toEqual({ kind: 'root', url: '/', extras: { animated: true } });
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(r.polls()).toEqual([]);
-    expect(again.alertId).toBe(5081);
-  });
-
-  it('an earlier alert closed while a later one is in progress leaves the later one followed', async () => {
-    const r = await open();
-    // She raised another alert from the home tab; the earlier screen still polls its own.
-    const later = { id_alerta: 6100, folio: 'BR-3001', estatus: 1 };
-    r.store.data.set('alerta_datos', [...STORED.alerta_datos, later]);
-    await r.tracker.startTracking();
-    await vi.advanceTimersByTimeAsync(20_000);
-    r.polls()[0].flush('[{"estatus":99}]');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.store.data.get('alertado')).toBe(true);
-    expect(r.store.data.get('alerta_datos')).toHaveLength(3);
-    expect(r.tracker.isTracking()).toBe(true);
-    expect(r.background.configurations.at(-1)?.postTemplate['Al']).toBe(6100);
-    expect(r.nav.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(40_000);
     expect(r.polls()).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController, Platform } from '@ionic/angular';
 import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
@@ -13,9 +13,16 @@ import { PositionPlatform } from '../../platform/position.platform';
 import { FakePositionPlatform, fakePosition } from '../../platform/position.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
 import { FakeStorePlatform } from '../../platform/store.platform.fake';
+import { BackgroundPositionPlatform } from '../../platform/background-position.platform';
+import { FakeBackgroundPositionPlatform } from '../../platform/background-position.platform.fake';
+import { DialerPlatform } from '../../platform/dialer.platform';
+import { FakeDialerPlatform } from '../../platform/dialer.platform.fake';
+import { SmsPlatform } from '../../platform/sms.platform';
+import { FakeSmsPlatform } from '../../platform/sms.platform.fake';
 import { VibrationPlatform } from '../../platform/vibration.platform';
 import { FakeVibrationPlatform } from '../../platform/vibration.platform.fake';
-import { InicioPage, RED_CONFIANZA_OFFER } from './inicio.page';
+import { AlertaService } from '../../services/alerta.service';
+import { ALERTA_FALLIDA, InicioPage, RED_CONFIANZA_OFFER } from './inicio.page';
 
 const user = { id_user: '7301', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '01/02/1990', sexo: 'F', email: '' };
 
@@ -25,6 +32,9 @@ async function open(stored: Record<string, unknown> = { user: [user] }, online =
     providers: [
       ...provideCoreFakes(),
       { provide: VibrationPlatform, useClass: FakeVibrationPlatform },
+      { provide: DialerPlatform, useClass: FakeDialerPlatform },
+      { provide: SmsPlatform, useClass: FakeSmsPlatform },
+      { provide: BackgroundPositionPlatform, useClass: FakeBackgroundPositionPlatform },
       { provide: MenuController, useValue: menu },
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -47,6 +57,10 @@ async function open(stored: Record<string, unknown> = { user: [user] }, online =
     nav: fake<FakeNavController>(NavController),
     overlays: fake<FakeOverlayPlatform>(OverlayPlatform),
     vibration: fake<FakeVibrationPlatform>(VibrationPlatform),
+    dialer: fake<FakeDialerPlatform>(DialerPlatform),
+    sms: fake<FakeSmsPlatform>(SmsPlatform),
+    position: fake<FakePositionPlatform>(PositionPlatform),
+    alertas: TestBed.inject(AlertaService),
     press: () => page['onPress'](),
     release: () => page['onPressUp'](),
   };
@@ -78,61 +92,119 @@ describe('InicioPage', () => {
     expect(page['src']()).toBe('assets/img/boton.png');
   });
 
-  it('a 3-second hold sends one request at 1 s with the position taken at start, and rests the picture then', async () => {
-    const { page, http, press, release } = await open();
+  it('a 3-second hold sends one request at 1 s with the position asked for at the press, and rests the picture then', async () => {
+    const { page, http, press, release, position, overlays } = await open();
+    position.next = fakePosition(20.6736, -103.344);
     press();
+    expect(position.currentCalls.at(-1)).toEqual({ enableHighAccuracy: true, timeout: 3000, maximumAge: 10_000 });
     await vi.advanceTimersByTimeAsync(999);
     expect(alertRequests(http)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     const [request] = alertRequests(http);
-    expect(request.request.urlWithParams).toBe('/api/RegAlerta.aspx?id=7301&lat=20.6597&lng=-103.3496');
+    expect(request.request.urlWithParams).toBe('/api/RegAlerta.aspx?id=7301&lat=20.6736&lng=-103.344');
     expect(page['src']()).toBe('assets/img/boton.png');
+    expect(overlays.openLoadings().map((l) => l.options)).toEqual([{ message: 'Enviando alerta...', duration: 15000 }]);
     await vi.advanceTimersByTimeAsync(2000);
     release();
     expect(alertRequests(http)).toEqual([]);
   });
 
-  it('on success 1 sets the flag, stores the alert, vibrates one second and opens the alert screen', async () => {
-    const { page, http, store, nav, vibration } = await open({ user: [user], alerta_datos: [] });
+  it('a position that does not come at the press leaves the alert to go at 1 s with the last one taken', async () => {
+    const { http, press, position } = await open();
+    position.current = () => new Promise(() => undefined);
+    press();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(alertRequests(http)[0].request.urlWithParams).toBe('/api/RegAlerta.aspx?id=7301&lat=20.6597&lng=-103.3496');
+  });
+
+  it('on success 1 closes the busy indicator, sets the flag, stores the alert, vibrates one second and opens the alert screen', async () => {
+    const { page, http, store, nav, vibration, overlays } = await open({ user: [user], alerta_datos: [] });
     page.startInterval();
     await vi.advanceTimersByTimeAsync(1000);
     alertRequests(http)[0].flush(
       JSON.stringify([{ success: 0 }, { success: 1, message: 'Alerta registrada', id_alerta: 5081, folio: 'BR-2207', estatus: 1 }]),
     );
     await vi.advanceTimersByTimeAsync(0);
+    expect(overlays.openLoadings()).toEqual([]);
     expect(store.data.get('alertado')).toBe(true);
     expect(store.data.get('alerta_datos')).toEqual([{ id_alerta: 5081, folio: 'BR-2207', estatus: 1 }]);
     expect(vibration.vibrations).toEqual([1000]);
     expect(nav.calls).toEqual([{ kind: 'forward', url: '/alerta', extras: { queryParams: { folio: 'BR-2207' } } }]);
   });
 
+  it('while an alert is in progress a hold opens its screen and raises nothing, and a banner leads back to it', async () => {
+    const alert = { id_alerta: 5081, folio: 'BR-2207', estatus: 1 };
+    const { page, http, nav, alertas } = await open({ user: [user], alertado: true, alerta_datos: [alert] });
+    expect(alertas.alerta()).toEqual(alert);
+    expect(page['alertaEnCurso']()).toEqual(alert);
+    page.startInterval();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(alertRequests(http)).toEqual([]);
+    await page.abrirAlerta();
+    expect(nav.calls).toEqual([
+      { kind: 'forward', url: '/alerta', extras: { queryParams: { folio: 'BR-2207' } } },
+      { kind: 'forward', url: '/alerta', extras: { queryParams: { folio: 'BR-2207' } } },
+    ]);
+  });
+
   it.each([
-    ['success 0', JSON.stringify([{ success: 0, id_alerta: 1, folio: 'X', estatus: 1 }])],
-    ['success "1" as text', JSON.stringify([{ success: '1', id_alerta: 1, folio: 'X', estatus: 1 }])],
-    ['a failed request', null],
-  ])('changes nothing and shows nothing for %s', async (_case, body) => {
+    ['success 0', (req: TestRequest) => req.flush(JSON.stringify([{ success: 0, id_alerta: 1, folio: 'X', estatus: 1 }]))],
+    ['success "1" as text', (req: TestRequest) => req.flush(JSON.stringify([{ success: '1', id_alerta: 1, folio: 'X', estatus: 1 }]))],
+    ['an HTTP error', (req: TestRequest) => req.flush('boom', { status: 500, statusText: 'Server Error' })],
+    ['no answer', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+    ['no answer within 10 s', () => undefined],
+  ])('%s: nothing stored, and the dialog that only her choice closes', async (_case, answer) => {
     const { page, http, store, nav, vibration, overlays } = await open();
     page.startInterval();
     await vi.advanceTimersByTimeAsync(1000);
-    const [request] = alertRequests(http);
-    if (body === null) request.flush('boom', { status: 500, statusText: 'Server Error' });
-    else request.flush(body);
-    await vi.advanceTimersByTimeAsync(0);
+    answer(alertRequests(http)[0]);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(store.data.has('alertado')).toBe(false);
     expect(store.data.has('alerta_datos')).toBe(false);
     expect(vibration.vibrations).toEqual([]);
     expect(nav.calls).toEqual([]);
-    expect(overlays.toasts).toEqual([]);
+    expect(overlays.openLoadings()).toEqual([]);
+    const dialog = overlays.lastAlert()!;
+    expect(dialog.options).toMatchObject({ ...ALERTA_FALLIDA, backdropDismiss: false });
+    expect(dialog.buttonTexts()).toEqual(['Reintentar', 'Llamar al 911', 'Enviar SMS', 'Cancelar']);
+    await dialog.tapBackdrop();
+    expect(dialog.dismissed).toBe(false);
   });
 
-  it('offline: a two-second toast at the top and no request', async () => {
+  it('offline: the same dialog, and no request', async () => {
     const { page, http, overlays } = await open(undefined, false);
     page.startInterval();
     await vi.advanceTimersByTimeAsync(1000);
     expect(alertRequests(http)).toEqual([]);
-    expect(overlays.toasts).toEqual([
-      { message: 'Se requiere conexión a internet.', duration: 2000, position: 'top', color: 'dark', mode: 'ios' },
+    expect(overlays.lastAlert()?.options.header).toBe('No pudimos enviar tu alerta');
+    expect(overlays.toasts).toEqual([]);
+  });
+
+  it('"Reintentar" sends the alert again, "Llamar al 911" dials 911, "Enviar SMS" writes to her network', async () => {
+    const { page, http, overlays, dialer, sms, nav } = await open({
+      user: [user],
+      telefonosRed: { permanente: ['5511112222'], temporal: ['4425556666'] },
+    });
+    page.startInterval();
+    await vi.advanceTimersByTimeAsync(1000);
+    alertRequests(http)[0].error(new ProgressEvent('error'));
+    await vi.advanceTimersByTimeAsync(0);
+    const dialog = overlays.lastAlert()!;
+    await dialog.press('Llamar al 911');
+    expect(dialer.calls).toEqual(['911']);
+    await dialog.press('Enviar SMS');
+    expect(sms.messages).toEqual([
+      {
+        numbers: ['5511112222', '4425556666'],
+        body: 'Necesito ayuda. Mi ubicación: https://www.openstreetmap.org/?mlat=20.6597&mlon=-103.3496#map=17/20.6597/-103.3496',
+      },
     ]);
+    await dialog.press('Reintentar');
+    await vi.advanceTimersByTimeAsync(0);
+    const [again] = alertRequests(http);
+    again.flush(JSON.stringify([{ success: 1, id_alerta: 5081, folio: 'BR-2207', estatus: 1 }]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.last()).toEqual({ kind: 'forward', url: '/alerta', extras: { queryParams: { folio: 'BR-2207' } } });
   });
 
   it.each([

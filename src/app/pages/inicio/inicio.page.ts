@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent, IonFooter, IonToolbar, MenuController, NavController, Platform } from '@ionic/angular';
+import { DialerPlatform } from '../../platform/dialer.platform';
+import { LOADING_LIMIT_MAX_MS } from '../../platform/overlay.platform';
+import { SmsPlatform } from '../../platform/sms.platform';
 import { VibrationPlatform } from '../../platform/vibration.platform';
-import { ApiService, isSuccess } from '../../services/api.service';
+import { AlertaService } from '../../services/alerta.service';
 import { FeedbackService } from '../../services/feedback.service';
-import { queryValue } from '../../services/location-tracker.service';
 import { LoggerService } from '../../services/logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
 import { AlertRecord, UserRecord } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { LatLng, UbicacionService } from '../../services/ubicacion.service';
@@ -13,11 +14,15 @@ import { ALERTA_ROUTE, REGISTRO_ROUTE } from '../../services/usuario.service';
 import { REGISTRO_CONTACTO_ROUTE, TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 import { failureText } from '../../services/failure-text';
 
-export const REG_ALERTA_PATH = 'RegAlerta.aspx';
 export const HOLD_TICK_MS = 1000;
 export const ALERT_VIBRATION_MS = 1000;
-/** The alert registration waits less than other requests, so that she can turn to another way of help. */
-export const REG_ALERTA_TIME_LIMIT_MS = 10000;
+export const ENVIANDO_ALERTA = 'Enviando alerta...';
+
+/** The dialog of an alert that did not get through: her other ways of getting help. */
+export const ALERTA_FALLIDA = {
+  header: 'No pudimos enviar tu alerta',
+  message: 'Revisa tu conexión. Puedes llamar al 911 o avisar por SMS a tu red de confianza.',
+};
 /** A user id the service once gave out for test accounts; such a record cannot raise an alert. */
 export const UNUSABLE_USER_ID = '1455';
 /** User-timing mark set when the long press is recognised. */
@@ -44,13 +49,16 @@ export class InicioPage implements OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
-  private readonly api = inject(ApiService);
-  private readonly network = inject(NetworkService);
+  private readonly alertas = inject(AlertaService);
   private readonly feedback = inject(FeedbackService);
   private readonly vibration = inject(VibrationPlatform);
+  private readonly dialer = inject(DialerPlatform);
+  private readonly sms = inject(SmsPlatform);
   private readonly logger = inject(LoggerService);
   private readonly ubicacion = inject(UbicacionService);
   private readonly busy = this.feedback.busyIndicator();
+  /** The alert in progress, for the banner that leads back to it. */
+  protected readonly alertaEnCurso = this.alertas.alerta;
 
   readonly btnNormal = 'assets/img/boton.png';
   readonly btnAlarma = 'assets/img/botonpush.png';
@@ -79,6 +87,8 @@ export class InicioPage implements OnDestroy {
 
   protected onPress(): void {
     performance.mark(PRESS_MARK);
+    // Asked now so that it may be in by the time the alert goes; the alert never waits for it.
+    void this.ubicacion.locateNow();
     this.startInterval();
   }
 
@@ -105,36 +115,60 @@ export class InicioPage implements OnDestroy {
     this.interval = undefined;
   }
 
+  /**
+   * Raises the alert, or opens the alert screen when one is already in progress. While it is being
+   * sent the busy indicator says so; when it could not be sent she is offered other ways of help.
+   */
   async saveAlert(): Promise<void> {
-    if (!this.network.isOnline()) {
-      void this.presentToast(OFFLINE_MESSAGE);
+    const inProgress = this.alertas.alerta();
+    if (inProgress) {
+      await this.abrirAlerta();
       return;
     }
+    if (this.alertas.enviando()) return;
     await this.userCheck;
     const userId = this.userData?.id_user ?? (await this.storage.getUser().catch(() => null))?.[0]?.id_user;
-    if (userId === undefined) {
-      this.logger.error('No user record to raise the alert with');
-      return;
+    const sending = this.alertas.registrar(userId);
+    if (this.alertas.enviando()) void this.busy.present(ENVIANDO_ALERTA, LOADING_LIMIT_MAX_MS);
+    const result = await sending;
+    if (this.busy.isLoading) void this.busy.dismiss();
+    switch (result.kind) {
+      case 'registrada':
+        this.alertaData = result.alerta;
+        void this.vibration.vibrate(ALERT_VIBRATION_MS).catch(() => undefined);
+        await this.nav.navigateForward(ALERTA_ROUTE, { queryParams: { folio: String(result.alerta.folio ?? '') } });
+        return;
+      case 'en-curso':
+        await this.abrirAlerta();
+        return;
+      case 'enviando':
+        return;
+      case 'fallida':
+        this.logger.warn('Alert not sent', result.fallo);
+        await this.presentAlertaFallida();
     }
-    const latLng = this.myLatLng ?? this.ubicacion.gmLocation;
-    let reply: Record<string, unknown>[];
-    try {
-      reply = await this.api.get(
-        REG_ALERTA_PATH,
-        [
-          ['id', queryValue(userId)],
-          ['lat', latLng.lat],
-          ['lng', latLng.lng],
-        ],
-        { timeLimitMs: REG_ALERTA_TIME_LIMIT_MS },
-      );
-    } catch (error) {
-      this.logger.warn('Alert registration failed', failureText(error));
-      return;
-    }
-    for (const record of reply) {
-      if (isSuccess(record)) await this.keepAlert(record);
-    }
+  }
+
+  /** Opens the screen of the alert in progress. */
+  async abrirAlerta(): Promise<void> {
+    const folio = this.alertas.alerta()?.folio;
+    await this.nav.navigateForward(ALERTA_ROUTE, { queryParams: { folio: String(folio ?? '') } });
+  }
+
+  /** Only her choice closes it: send again, call 911, or tell her trusted network by SMS. */
+  async presentAlertaFallida(): Promise<void> {
+    // Read before the dialog shows, so that her tap opens the composer straight away.
+    const ayuda = await this.alertas.mensajeDeAyuda();
+    await this.feedback.alert({
+      ...ALERTA_FALLIDA,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Reintentar', handler: () => void this.saveAlert() },
+        { text: 'Llamar al 911', handler: () => void this.llamar911() },
+        { text: 'Enviar SMS', handler: () => void this.enviarSms(ayuda.telefonos, ayuda.texto) },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
   }
 
   async getUserData(): Promise<void> {
@@ -199,6 +233,24 @@ export class InicioPage implements OnDestroy {
     this.userCheck = this.getUserData().catch((error: unknown) => this.logger.error('User check failed', failureText(error)));
     this.myLatLng = this.ubicacion.gmLocation;
     void this.dismiss();
+    await this.userCheck;
+    if (this.userData) void this.alertas.actualizarTelefonosRed(this.userData.id_user);
+  }
+
+  private async llamar911(): Promise<void> {
+    try {
+      await this.dialer.call('911');
+    } catch (error) {
+      this.logger.error('Dialer not available', failureText(error));
+    }
+  }
+
+  private async enviarSms(telefonos: string[], texto: string): Promise<void> {
+    try {
+      await this.sms.compose(telefonos, texto);
+    } catch (error) {
+      this.logger.error('Message composer not available', failureText(error));
+    }
   }
 
   private async offerRedConfianza(): Promise<void> {
@@ -207,21 +259,5 @@ export class InicioPage implements OnDestroy {
     } catch (error) {
       this.logger.warn('First-run flag could not be read', failureText(error));
     }
-  }
-
-  /** Stores a registered alert, then vibrates and opens the active-alert screen. */
-  private async keepAlert(record: Record<string, unknown>): Promise<void> {
-    const alert: AlertRecord = { id_alerta: record['id_alerta'], folio: record['folio'], estatus: record['estatus'] };
-    this.alertaData = alert;
-    const flag = this.storage.setAlertamientoON();
-    try {
-      await this.storage.addAlertaDatos(alert);
-    } catch (error) {
-      this.logger.error('Alert record could not be stored', failureText(error));
-      return;
-    }
-    await flag.catch((error: unknown) => this.logger.error('Alert flag could not be stored', failureText(error)));
-    void this.vibration.vibrate(ALERT_VIBRATION_MS).catch(() => undefined);
-    await this.nav.navigateForward(ALERTA_ROUTE, { queryParams: { folio: String(alert.folio ?? '') } });
   }
 }

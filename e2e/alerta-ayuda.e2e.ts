@@ -1,0 +1,255 @@
+/**
+ * The panic alert when things go wrong: the service down or slow at the press, a false alarm it does
+ * not take, the back key during the alert, and the ways of help she is always left with.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import {
+  DEFAULT_POSITION,
+  type Service,
+  type UserRecord,
+  launchBrowser,
+  newPhone,
+  operator,
+  readStore,
+  registerUser,
+  seedStore,
+  startService,
+} from './harness';
+
+const NOT_SENT = 'No pudimos enviar tu alerta';
+const homeTab = /\/main\/tabs\/inicio$/;
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function watchRequests(page: Page, endpoint: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/${endpoint}`) seen.push(request);
+  });
+  return seen;
+}
+
+/** Runs in the page: keeps the `tel:` and `sms:` addresses the app hands to the phone instead of following them. */
+function keepPhoneAddresses(): void {
+  const kept: string[] = [];
+  Object.assign(window, { phoneAddresses: kept });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a[href^="tel:"], a[href^="sms:"]') : null;
+      if (!link) return;
+      event.preventDefault();
+      kept.push(link.getAttribute('href')!);
+    },
+    true,
+  );
+}
+
+const phoneAddresses = (page: Page) => page.evaluate(() => (window as unknown as { phoneAddresses: string[] }).phoneAddresses);
+
+/** A registered woman on the home tab, the busy indicators of the start gone; the clock is the page's own when asked. */
+async function homePhone(user: UserRecord, options: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, service);
+  await seedStore(phone.page, service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
+  await phone.page.addInitScript(keepPhoneAddresses);
+  if (options.clock) await phone.page.clock.install();
+  await phone.page.goto('/');
+  await phone.page.waitForURL(homeTab);
+  await phone.page.getByText('MANTÉN PRESIONADO').waitFor();
+  await until(async () => (await phone.page.locator('ion-loading').count()) === 0, 'the busy indicators to close');
+  return phone;
+}
+
+const panicButton = (page: Page) => page.locator('app-inicio img[src*="boton"]');
+
+/** A finger on the panic button; with the page's clock the hold lasts `ms` of it, otherwise real time. */
+async function hold(page: Page, ms: number, clock = false): Promise<void> {
+  const box = await panicButton(page).boundingBox();
+  assert.ok(box, 'panic button on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  if (clock) await page.clock.runFor(ms);
+  else await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+async function herAlerts(user: UserRecord) {
+  return (await operator(service).alerts()).filter((a) => a.telefono === user.telefono);
+}
+
+async function addContact(user: UserRecord, endpoint: string, nombre: string, telefono: string): Promise<void> {
+  const query = new URLSearchParams({ id: user.id_user, n: nombre, t: telefono });
+  const response = await fetch(`${service.url}/api/${endpoint}?${query}`);
+  assert.equal(((await response.json()) as { success: number }[])[0]?.success, 1);
+}
+
+describe('panic alert that does not get through', () => {
+  it('service down at the press: the dialog, 911, an SMS to her network, and "Reintentar" once it is back raises exactly one alert', async () => {
+    const user = await registerUser(service, { nombre: 'Carmen' });
+    await addContact(user, 'RegContacto.aspx', 'Rosa Martínez', '4421234567');
+    await addContact(user, 'RegContactoTemporal.aspx', 'Patricia Ruiz', '5587654321');
+    const { context, page } = await homePhone(user);
+    try {
+      const sent = watchRequests(page, 'RegAlerta.aspx');
+      // The home tab has read her networks: their numbers are kept for a moment like this one.
+      await until(async () => JSON.stringify(await readStore(page, 'telefonosRed')).includes('5587654321'), 'the kept numbers');
+      await service.halt();
+
+      await hold(page, 2_000);
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText(NOT_SENT, { exact: true }).waitFor();
+      await dialog.getByText('Revisa tu conexión. Puedes llamar al 911 o avisar por SMS a tu red de confianza.', { exact: true }).waitFor();
+      assert.deepEqual(await dialog.getByRole('button').allTextContents(), ['Reintentar', 'Llamar al 911', 'Enviar SMS', 'Cancelar']);
+      // A tap beside it does not close it.
+      await page.mouse.click(10, 10);
+      await page.waitForTimeout(500);
+      assert.equal(await dialog.getByText(NOT_SENT).count(), 1);
+      await dialog.getByRole('button', { name: 'Llamar al 911' }).click();
+      await until(async () => (await phoneAddresses(page)).includes('tel:911'), 'the call to 911');
+
+      await hold(page, 2_000);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Enviar SMS' }).click();
+      await until(async () => (await phoneAddresses(page)).some((a) => a.startsWith('sms:')), 'the message');
+      const sms = (await phoneAddresses(page)).find((a) => a.startsWith('sms:'))!;
+      const [recipients, query] = sms.slice('sms:'.length).split('?');
+      assert.deepEqual(recipients!.split(',').sort(), ['4421234567', '5587654321']);
+      const { latitude: lat, longitude: lng } = DEFAULT_POSITION;
+      assert.equal(
+        new URLSearchParams(query).get('body'),
+        `Necesito ayuda. Mi ubicación: https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`,
+      );
+
+      await hold(page, 2_000);
+      await page.getByRole('alertdialog').getByText(NOT_SENT, { exact: true }).waitFor();
+      await service.resume();
+      const before = sent.length;
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Reintentar' }).click();
+      await page.waitForURL(/\/alerta\?folio=/);
+      await page.getByText('¡VAMOS EN TU AUXILIO!').waitFor();
+      assert.equal(sent.length, before + 1, 'one request for the retry');
+      const alerts = await herAlerts(user);
+      assert.equal(alerts.length, 1, 'exactly one alert reached the service');
+      await page.locator('app-alerta').getByText(`Folio: ${alerts[0]!.folio}`, { exact: true }).waitFor();
+    } finally {
+      if (!(await fetch(`${service.url}/api/health`).then((r) => r.ok).catch(() => false))) await service.resume();
+      await context.close();
+    }
+  });
+
+  it('a slow reply and a second hold: one alert, the one on screen is followed, and its end by the console is seen', async () => {
+    const user = await registerUser(service);
+    const { context, page } = await homePhone(user, { clock: true });
+    try {
+      const sent = watchRequests(page, 'RegAlerta.aspx');
+      const polls = watchRequests(page, 'ObtEstatusAlerta.aspx');
+      await page.route('**/api/RegAlerta.aspx*', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        await route.continue();
+      });
+      await hold(page, 1_500, true);
+      await page.getByText('Enviando alerta...', { exact: true }).waitFor();
+      // She holds again while nothing seems to happen.
+      await hold(page, 1_500, true);
+      await page.waitForURL(/\/alerta\?folio=/);
+      await page.getByText('¡VAMOS EN TU AUXILIO!').waitFor();
+      await page.waitForTimeout(1_000);
+      assert.equal(sent.length, 1, 'one hold raised the alert; the other none');
+      const [alert, ...others] = await herAlerts(user);
+      assert.deepEqual(others, []);
+      await page.locator('app-alerta').getByText(`Folio: ${alert!.folio}`, { exact: true }).waitFor();
+
+      await page.clock.runFor(20_500);
+      await until(async () => polls.length === 1, 'the first poll');
+      assert.equal(new URL(polls[0]!.url()).searchParams.get('al'), alert!.id_alerta);
+      await operator(service).setStatus(alert!.id_alerta, 5);
+      await page.clock.runFor(20_000);
+      await page.getByRole('alertdialog').getByText('Tu alerta fue atendida.', { exact: true }).waitFor();
+      await page.waitForURL(homeTab);
+      assert.equal(await readStore(page, 'alertado'), false);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('alert in progress', () => {
+  it('a false alarm answered 500 keeps her on the alert screen, says so, and the alert goes on being followed', async () => {
+    const user = await registerUser(service);
+    const { context, page } = await homePhone(user, { clock: true });
+    try {
+      await hold(page, 1_500, true);
+      await page.waitForURL(/\/alerta\?folio=/);
+      const polls = watchRequests(page, 'ObtEstatusAlerta.aspx');
+      await page.route('**/api/RegFalsaAlarma.aspx*', (route) => route.fulfill({ status: 500, body: 'Error' }));
+      await page.getByRole('button', { name: 'Falsa Alarma' }).click();
+      await page.getByText('No se pudo registrar la falsa alarma. Tu alerta sigue activa.', { exact: true }).waitFor();
+      assert.match(page.url(), /\/alerta\?folio=/);
+      await page.getByText('¡VAMOS EN TU AUXILIO!').waitFor();
+      const [alert] = await herAlerts(user);
+      assert.equal(alert?.estatusTexto, 'ALERTA ACTIVA');
+      await page.clock.runFor(20_500);
+      await until(async () => polls.length === 1, 'the next poll');
+      assert.equal(await readStore(page, 'alertado'), true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('back does not leave the alert screen; reached anyway, the home tab leads back to it', async () => {
+    const user = await registerUser(service);
+    const { context, page } = await homePhone(user, { clock: true });
+    try {
+      const sent = watchRequests(page, 'RegAlerta.aspx');
+      await hold(page, 1_500, true);
+      await page.waitForURL(/\/alerta\?folio=/);
+      const alertUrl = page.url();
+      const [alert] = await herAlerts(user);
+      for (let press = 0; press < 2; press++) {
+        await page.goBack();
+        await page.waitForTimeout(700);
+        assert.equal(page.url(), alertUrl);
+        await page.locator('app-alerta').getByText(`Folio: ${alert!.folio}`, { exact: true }).waitFor();
+      }
+      assert.equal(await page.locator('app-inicio').filter({ visible: true }).count(), 0);
+
+      // Should she reach the side menu all the same, its first row takes her home.
+      await page.evaluate(() => {
+        const menu = document.querySelector<HTMLIonMenuElement>('ion-menu')!;
+        menu.disabled = false;
+        return menu.open();
+      });
+      await page.locator('ion-menu').getByText('Inicio', { exact: true }).click();
+      await page.waitForURL(homeTab);
+      const banner = page.getByRole('button', { name: `Alerta en curso · Folio ${alert!.folio}` });
+      await banner.waitFor();
+      await banner.click();
+      await page.waitForURL(/\/alerta\?folio=/);
+      await page.locator('app-alerta').getByText(`Folio: ${alert!.folio}`, { exact: true }).waitFor();
+      assert.equal(sent.length, 1);
+      assert.equal((await herAlerts(user)).length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+});
