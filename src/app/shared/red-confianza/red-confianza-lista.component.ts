@@ -132,7 +132,7 @@ export class RedConfianzaListaComponent {
       contact: 'assets/icon/contact.svg',
     });
     // A load that failed is tried again as soon as the connection is back.
-    inject(NetworkService)
+    this.network
       .onNetworkChange()
       .pipe(takeUntilDestroyed())
       .subscribe((status) => {
