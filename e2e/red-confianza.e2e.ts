@@ -185,12 +185,20 @@ describe('trusted networks', () => {
   it('opening the list offline shows the offline toast and the failure card, and the list once online', async () => {
     const user = await registerUser(service);
     await fetch(`${service.url}/api/RegContacto.aspx?id=${user.id_user}&n=Rosa%20Mart%C3%ADnez&t=4421234567`);
-    const { context, page } = await openAs(user, '/acerca');
+    // The list is seen once online, so that its screen's code is on the phone as it is on a real one.
+    const { context, page } = await openAs(user, PERMANENTE.list);
+    const openMenu = () =>
+      page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
     try {
-      await page.getByRole('button', { name: 'Menú' }).waitFor();
+      await page.locator('ion-item-sliding', { hasText: 'Rosa Martínez' }).waitFor();
+      await openMenu();
+      await page.locator('ion-menu').getByText('Acerca de...').click();
+      await page.waitForURL(/\/acerca$/);
+      // The menu's title stands only while it can be seen.
+      await page.getByText('Menú', { exact: true }).waitFor({ state: 'hidden' });
       await context.setOffline(true);
       await toast(page, 'Se encuentra desconectado');
-      await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+      await openMenu();
       await page.locator('ion-menu').getByText('Red de confianza').click();
       await page.waitForURL(at(PERMANENTE.list));
       await toast(page, 'Se requiere conexión a internet.');
