@@ -163,6 +163,47 @@ describe('alert of a woman in the network', () => {
     }
   });
 
+  it('alerts raised while her app was closed are announced at her next start, and counted on the menu until she opens them', async () => {
+    const ana = await registerUser(service, { nombre: 'Inés', paterno: 'Vega', materno: '' });
+    const sara = await registerUser(service, { nombre: 'Sara', paterno: 'Ruiz', materno: '' });
+    const carla = await registerUser(service, { nombre: 'Carla', paterno: 'Luna', materno: '' });
+    for (const owner of [ana, carla]) {
+      await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: owner.id_user, n: 'Sara', t: sara.telefono })}`);
+      await getJson(`${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: owner.id_user, lat: '20.6', lng: '-100.4' })}`);
+    }
+
+    const { context, page } = await openPhone(browser, service, sara);
+    try {
+      await page.goto('/');
+      await page.waitForURL(/\/main\/tabs\/inicio$/);
+      const toast = page.locator('ion-toast');
+      await toast.getByText('Tienes 2 alertas nuevas de tu red de confianza.', { exact: true }).waitFor();
+      await toast.getByRole('button', { name: 'Ver' }).click();
+      await page.waitForURL(/\/notificaciones$/);
+
+      await page.locator('app-notificaciones ion-menu-button').click();
+      const row = page.locator('ion-menu ion-item').filter({ hasText: 'Notificaciones' });
+      assert.equal(((await row.locator('ion-badge').textContent()) ?? '').trim(), '2');
+      await row.click();
+      await page.locator('ion-menu ion-item').first().waitFor({ state: 'detached' });
+      await page
+        .locator('app-notificaciones ion-item.notificacion')
+        .filter({ hasText: 'Inés Vega activó su alerta de auxilio.' })
+        .click();
+      await page.waitForURL(/\/ubicacion-alerta\?id_alerta=/);
+      await page.locator('app-ubicacion-alerta .nombre').getByText('Inés Vega', { exact: true }).waitFor();
+
+      // The next start counts only the one she has not opened.
+      await page.goto('/');
+      await page.waitForURL(/\/main\/tabs\/inicio$/);
+      await toast.getByText('Tienes 1 alerta nueva de tu red de confianza.', { exact: true }).waitFor();
+      await page.locator('app-inicio ion-menu-button').click();
+      assert.equal(((await row.locator('ion-badge').textContent()) ?? '').trim(), '1');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a map opened on its own leads back to an empty notifications list', async () => {
     const sola = await registerUser(service, { nombre: 'Rosa' });
     const { context, page } = await openPhone(browser, service, sola);

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 // any lazy screen uses into the first bundle.
 import { NavController, Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,6 +24,7 @@ import { StatusBarPlatform } from './platform/status-bar.platform';
 import { VpnPlatform } from './platform/vpn.platform';
 import { warmOfflineAssets } from './shared/offline-assets';
 import { whenIdle } from './shared/when-idle';
+import { AlertasRedService, NOTIFICACIONES_ROUTE } from './services/alertas-red.service';
 import { DataService, MenuItem } from './services/data.service';
 import { FcmService } from './services/fcm.service';
 import { FeedbackService } from './services/feedback.service';
@@ -80,6 +82,7 @@ export const RATING_PREFERENCES: RatingPreferences = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
+    IonBadge,
     IonSplitPane,
     IonMenu,
     IonHeader,
@@ -110,7 +113,9 @@ export class AppComponent {
   private readonly rating = inject(RatingPlatform);
   private readonly vpn = inject(VpnPlatform);
   private readonly device = inject(DevicePlatform);
+  private readonly alertasRed = inject(AlertasRedService);
   private readonly busy = this.feedback.busyIndicator();
+  protected readonly alertasPendientes = this.alertasRed.pendientes;
 
   protected readonly componentes = signal<MenuItem[]>([]);
   protected readonly menuOpen = signal(false);
@@ -165,6 +170,10 @@ export class AppComponent {
     void this.nav.navigateRoot('/' + item.redirectTo.replace(/^\/+/, ''));
   }
 
+  protected isNotificaciones(item: MenuItem): boolean {
+    return '/' + item.redirectTo.replace(/^\/+/, '') === NOTIFICACIONES_ROUTE;
+  }
+
   /** The menu reports each switch on or off; a disabled menu stays hidden even beside wide content. */
   protected onMenuChange(event: Event): void {
     const detail = (event as CustomEvent<{ disabled?: boolean } | undefined>).detail;
@@ -188,6 +197,7 @@ export class AppComponent {
       .then((seen) => (seen === true ? undefined : this.presentAlertVPN()))
       .catch(fail('VPN notice'));
     this.splash.hide().catch(fail('Splash'));
+    void this.alertasRed.avisarAlInicio();
     void this.dismiss();
     void whenIdle().then(warmOfflineAssets);
   }

@@ -28,6 +28,7 @@ export interface ToastOptions {
   color?: string;
   mode?: 'md' | 'ios';
   cssClass?: string;
+  buttons?: { text: string; role?: 'cancel'; handler?: () => void }[];
 }
 
 export interface AlertOptions {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { PushData, PushPlatform } from '../platform/push.platform';
 import { AcuseService } from './acuse.service';
+import { AlertasRedService } from './alertas-red.service';
 import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
 import { NetworkService } from './network.service';
@@ -43,6 +44,7 @@ export class FcmService {
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
   private readonly acuse = inject(AcuseService);
+  private readonly alertasRed = inject(AlertasRedService);
 
   /** Starts push registration; called once per run by the root component. */
   initPush(): void {
@@ -56,12 +58,16 @@ export class FcmService {
       received: (message) => {
         this.logger.info('Push message received in the foreground');
         this.acknowledge(message.data);
+        if (message.data['tipoNotificacion'] === '1') this.alertasRed.avisoRecibido();
       },
       tapped: (message) => {
         this.acknowledge(message.data);
         this.open(message.data);
       },
-      shown: (message) => this.acknowledge(message.data),
+      shown: (message) => {
+        this.acknowledge(message.data);
+        if (message.data['tipoNotificacion'] === '1') this.alertasRed.avisoRecibido();
+      },
     });
     this.push
       .requestPermission()

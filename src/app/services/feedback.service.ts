@@ -51,6 +51,19 @@ export class FeedbackService {
     await toast.present();
   }
 
+  /** A message with one action, at the bottom, clear of the header's buttons. */
+  async toastWithAction(message: string, action: string, onAction: () => void, duration = 10000): Promise<void> {
+    await this.overlays.dismissToasts(message);
+    const toast = await this.overlays.toast({
+      message,
+      duration,
+      position: 'bottom',
+      color: 'dark',
+      buttons: [{ text: action, handler: onAction }],
+    });
+    await toast.present();
+  }
+
   /** Shows an alert dialog and gives it once it is up. */
   async alert(options: AlertOptions): Promise<OverlayHandle> {
     const alert = await this.overlays.alert(options);

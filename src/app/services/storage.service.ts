@@ -28,6 +28,8 @@ export const ETNIA_KEY = 'etnias';
 export const USER_PHOTO_KEY = 'userPhoto';
 /** Telephone numbers of both trusted networks as last read from the service, for an SMS when nothing else gets through. */
 export const TELEFONOS_RED_KEY = 'telefonosRed';
+/** Ids of the alerts of her network whose map she has opened on this phone. */
+export const ALERTAS_VISTAS_KEY = 'alertasVistas';
 
 /** Answers of the two catalogue lookups that need no stored catalogue. */
 export const NINGUNA = 'NINGUNA';
@@ -99,6 +101,13 @@ export class StorageService {
   }
   delPhoto(): Promise<void> {
     return this.remove(USER_PHOTO_KEY);
+  }
+
+  getAlertasVistas(): Promise<string[] | null> {
+    return this.read(ALERTAS_VISTAS_KEY);
+  }
+  setAlertasVistas(ids: readonly string[]): Promise<void> {
+    return this.write(ALERTAS_VISTAS_KEY, [...ids]);
   }
 
   // Lists that grow at the end

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButtons,
   IonCard,
@@ -21,6 +21,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, calendar, time } from 'ionicons/icons';
+import { AlertasRedService } from '../../services/alertas-red.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { OFFLINE_MESSAGE } from '../../services/network.service';
@@ -76,6 +77,12 @@ export class NotificacionesPage {
     void inject(Platform)
       .ready()
       .then(() => this.getUserData());
+    // An alert push while the list is open brings the list anew, without a busy indicator.
+    const avisos = inject(AlertasRedService).avisosRecibidos;
+    const atOpening = avisos();
+    effect(() => {
+      if (avisos() !== atOpening) untracked(() => void this.load());
+    });
   }
 
   get isLoading(): boolean {

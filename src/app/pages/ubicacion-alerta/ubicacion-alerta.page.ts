@@ -31,6 +31,7 @@ import { addIcons } from 'ionicons';
 import * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
 import { AcuseService } from '../../services/acuse.service';
+import { AlertasRedService } from '../../services/alertas-red.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { failureText } from '../../services/failure-text';
@@ -94,6 +95,7 @@ export class UbicacionAlertaPage implements OnDestroy {
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(LoggerService);
   private readonly acuse = inject(AcuseService);
+  private readonly alertasRed = inject(AlertasRedService);
   private readonly busy = this.feedback.busyIndicator();
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapa');
 
@@ -154,7 +156,10 @@ export class UbicacionAlertaPage implements OnDestroy {
     this.estatus.set(record.Estatus);
     void this.dismiss();
     const position = { lat: record.Lat, lng: record.Lng };
-    if (kind === 'new') void this.acuse.visto(idAlerta);
+    if (kind === 'new') {
+      void this.acuse.visto(idAlerta);
+      void this.alertasRed.marcarVista(idAlerta);
+    }
     // 0, 0 is what a phone sends before it has any position: never a place to mark.
     const known = position.lat !== 0 || position.lng !== 0;
     this.sinUbicacion.set(!known && this.map === undefined);
