@@ -96,13 +96,15 @@ describe('notifications list, alert map and push taps', () => {
         assert.match(page.url(), /\/notificaciones$/, `${quiet} opens nothing`);
       }
 
+      // The start also asks once, to count what she has not opened; coming back asks nothing more.
+      const beforeMap = requests;
       await alerta.click();
       await page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${idAlerta}$`));
       await page.getByText('Ana López Ruiz', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Atrás' }).click();
       await page.waitForURL(/\/notificaciones$/);
       await page.waitForTimeout(500);
-      assert.equal(requests, 1, 'coming back does not reload the list');
+      assert.equal(requests, beforeMap, 'coming back does not reload the list');
       assert.equal(await entries(page).count(), 3);
     } finally {
       await context.close();
@@ -327,7 +329,12 @@ describe('notifications list, alert map and push taps', () => {
       await getJson(`${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`);
       await page.waitForTimeout(800);
       assert.equal(await page.evaluate(() => (window as unknown as { shownCount: number }).shownCount), 0);
-      assert.equal(await page.locator('ion-toast, ion-alert').count(), 0);
+      // Only the start's count of what she had not opened stands; the new message adds nothing on screen.
+      assert.deepEqual(
+        await page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message)),
+        ['Tienes 1 alerta nueva de tu red de confianza.'],
+      );
+      assert.equal(await page.locator('ion-alert').count(), 0);
       assert.match(page.url(), /\/main\/tabs\/inicio$/);
     } finally {
       await context.close();

@@ -80,10 +80,21 @@ describe('AlertasRedService', () => {
     ['offline', { online: false }],
   ])('%s asks nothing and shows nothing', async (_, options) => {
     const { service, http, overlays } = await setup(options);
-    await service.avisarAlInicio();
-    await flush();
+    void service.avisarAlInicio();
+    for (let i = 0; i < 10; i++) await flush();
     http.expectNone(() => true);
     expect(overlays.toasts).toEqual([]);
+  });
+
+  it('a start without connection tells her once the phone is online', async () => {
+    const { service, http, overlays } = await setup({ online: false });
+    const started = service.avisarAlInicio();
+    for (let i = 0; i < 10; i++) await flush();
+    http.expectNone(() => true);
+    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitConnected();
+    await answer(http, [notice('a1')]);
+    await started;
+    expect(overlays.toastMessages()).toContain('Tienes 1 alerta nueva de tu red de confianza.');
   });
 
   it('an opened map takes its alert off the count, also at the next start', async () => {

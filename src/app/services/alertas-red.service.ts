@@ -1,8 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
+import { first, firstValueFrom } from 'rxjs';
 import { FeedbackService } from './feedback.service';
 import { LoggerService } from './logger.service';
-import { NetworkService } from './network.service';
+import { ConnectionStatus, NetworkService } from './network.service';
 import { failureText } from './failure-text';
 import { NotificacionesService, NotificationRecord } from './notificaciones.service';
 import { StorageService } from './storage.service';
@@ -43,8 +44,14 @@ export class AlertasRedService {
   /** Counts the alert pushes of this run, so that an open list can reload itself. */
   readonly avisosRecibidos = signal(0);
 
-  /** At start: counts what she has not opened and, when there is any, tells her. */
+  /**
+   * At start: counts what she has not opened and, when there is any, tells her. The count waits
+   * for the phone to be online, so that a start without connection tells her once it has one.
+   */
   async avisarAlInicio(): Promise<void> {
+    const user = await this.storage.getUser().catch(() => null);
+    if (!user?.[0]) return;
+    await firstValueFrom(this.network.onNetworkChange().pipe(first((status) => status === ConnectionStatus.Online)));
     const count = await this.revisar();
     if (count > 0) {
       await this.feedback.toastWithAction(alertasNuevasMessage(count), VER_ALERTAS, () => {
