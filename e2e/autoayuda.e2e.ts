@@ -81,11 +81,13 @@ describe('self-help screens never lock her out', () => {
       await loading.waitFor();
       await screen(page).locator('.leaflet-container').getByTitle('Mi ubicación').waitFor();
       assert.equal(held.length, 1);
-      await page.clock.runFor(14_000);
+      // The overlay goes at its limit while the request waits on; the request then gives up.
+      await page.clock.runFor(4_500);
       assert.equal(await loading.isVisible(), true);
-      await page.clock.runFor(1_500);
-      await toast(page, ZONAS_ERROR);
+      await page.clock.runFor(1_000);
       await loading.waitFor({ state: 'detached' });
+      await page.clock.runFor(10_000);
+      await toast(page, ZONAS_ERROR);
 
       // The control answers again, and the tab bar leads to the panic button.
       await screen(page).getByRole('button', { name: 'Actualizar' }).waitFor();

@@ -88,7 +88,7 @@ describe('UbicacionPage', () => {
 
     const request = tab.http.expectOne((r) => r.url === '/api/GetZonasSalva.aspx');
     expect(request.request.urlWithParams).toBe('/api/GetZonasSalva.aspx?lat=20.5931&lng=-100.3892');
-    expect(tab.overlays.loadings.map((l) => l.options)).toEqual([{ message: 'Cargando zonas salva...', duration: 15000 }]);
+    expect(tab.overlays.loadings.map((l) => l.options)).toEqual([{ message: 'Cargando zonas salva...', duration: 5000 }]);
     request.flush(JSON.stringify([zona({}), zona({ Lat: 20.5889, Lng: -100.3951, DescripcionLugar: 'Módulo Alameda' })]));
     await settle();
     expect(tab.zones().map((m) => [m.options.title, m.options.icon?.options.iconUrl, ...at(m.getLatLng())])).toEqual([
@@ -113,7 +113,7 @@ describe('UbicacionPage', () => {
     expect(tab.overlays.toastMessages()).toEqual(toasts);
   });
 
-  it('a zone load that never answers is given up at the request time limit with the toast; "Actualizar" tries again', async () => {
+  it('a zone load that never answers frees the map after 5 s and is given up at the request time limit with the toast; "Actualizar" tries again', async () => {
     // The clock also runs by itself, so that the steps of opening the tab can settle.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
     const tab = await open({ lat: 20.59, lng: -100.39 });
@@ -132,6 +132,16 @@ describe('UbicacionPage', () => {
     tab.zonesReply(JSON.stringify([zona({})]));
     await vi.advanceTimersByTimeAsync(0);
     expect(tab.zones().map((m) => m.options.title)).toEqual(['Centro de Justicia']);
+  });
+
+  it('zones that come after the overlay has gone still show', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    const tab = await open({ lat: 20.59, lng: -100.39 });
+    await vi.advanceTimersByTimeAsync(8_000);
+    tab.zonesReply(JSON.stringify([zona({})]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.zones().map((m) => m.options.title)).toEqual(['Centro de Justicia']);
+    expect(tab.overlays.toastMessages()).toEqual([]);
   });
 
   it('skips a zone whose coordinates are missing, blank or not a number, and keeps the others', async () => {

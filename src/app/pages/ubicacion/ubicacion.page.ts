@@ -14,7 +14,6 @@ import * as L from 'leaflet';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { PositionPlatform } from '../../platform/position.platform';
-import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
 import { ContenidoService, ZonaSalva } from '../../services/contenido.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
@@ -27,8 +26,11 @@ import { coordenada, plainText, zonaInfoContent } from './zona-info';
 
 export const ERROR_GEOLOCALIZACION = 'Error: The Geolocation service failed.';
 export const ERROR_ZONAS = 'No se pudieron cargar las zonas. Intenta de nuevo.';
-/** The overlay stands as long as the request may wait for its answer, and no longer. */
-export const ZONAS_LIMIT_MS = REQUEST_TIME_LIMIT_MS;
+/**
+ * The overlay keeps the map, the tab bar and the menu out of reach for this long at most; the
+ * request goes on behind it until its own time limit, and zones that come later still show.
+ */
+export const ZONAS_LIMIT_MS = 5000;
 
 const ZOOM = 15;
 const RADIO_M = 500;
