@@ -204,6 +204,53 @@ describe('alert of a woman in the network', () => {
     }
   });
 
+  it('the map says how old her position is, counts it up, follows her by itself and calls her', async () => {
+    const ana = await registerUser(service, { nombre: 'Julia', paterno: 'Paz', materno: '' });
+    const rosa = await registerUser(service, { nombre: 'Rosa', paterno: 'Mar', materno: '' });
+    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Rosa', t: rosa.telefono })}`);
+    const [alerta] = (await getJson(
+      `${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
+    )) as { id_alerta: string | number }[];
+    const [aviso] = (await getJson(`${service.url}/api/GetNotificaciones.aspx?id=${rosa.id_user}`)) as { id_alerta: string }[];
+
+    const { context, page } = await openPhone(browser, service, rosa);
+    try {
+      await page.clock.install();
+      let loads = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/api/GetAlertLocation.aspx')) loads++;
+      });
+      await page.goto(`/ubicacion-alerta?id_alerta=${aviso!.id_alerta}`);
+      const age = page.locator('app-ubicacion-alerta .edad');
+      await age.filter({ hasText: /^Última ubicación: hace \d s$/ }).waitFor();
+      assert.equal(loads, 1);
+
+      // She moves and 911 takes the alert: the map follows without a tap.
+      const moved = await fetch(`${service.url}/location/SendLocation`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify([{ Al: alerta!.id_alerta, Lat: 20.61, Lng: -100.41, Ts: Date.now() }]),
+      });
+      assert.equal(moved.status, 200);
+      await operator(service).setStatus(alerta!.id_alerta, 2);
+      const indicators = await page.locator('ion-loading').count();
+      await page.clock.runFor(10_000);
+      await page.locator('app-ubicacion-alerta .estatus').getByText('EN ATENCIÓN', { exact: true }).waitFor();
+      assert.equal(loads, 2);
+      assert.ok((await page.locator('ion-loading').count()) <= indicators, 'the refresh of its own shows no busy indicator');
+
+      await page.clock.runFor(55_000);
+      await age.getByText('Última ubicación: hace 1 min', { exact: true }).waitFor();
+      assert.ok(loads >= 7, `${loads} loads in 65 s`);
+
+      const call = page.locator('app-ubicacion-alerta a.llamar');
+      assert.equal(await call.textContent(), 'Llamar');
+      assert.equal(await call.getAttribute('href'), `tel:${ana.telefono}`);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a map opened on its own leads back to an empty notifications list', async () => {
     const sola = await registerUser(service, { nombre: 'Rosa' });
     const { context, page } = await openPhone(browser, service, sola);

@@ -302,6 +302,8 @@ export class Alerts {
       Hora: this.clock.hora(at),
       // Lat and Lng stay numbers, 0 and 0, as the contract gives them; this says what they mean.
       ...(alert.lat === null ? { Ubicacion: NO_POSITION_TEXT } : {}),
+      // The fix time of that position, so that her network sees how fresh it is.
+      ...(alert.lat !== null && alert.position_at !== null ? { UbicacionTs: alert.position_at } : {}),
     };
   }
 

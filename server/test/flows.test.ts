@@ -153,7 +153,7 @@ describe('an alert from start to end', () => {
     const alert = first((await server.get('/api/RegAlerta.aspx', { id: owner, lat: '0', lng: '0' })).body);
     const al = String(alert.id_alerta);
     const unknown = first((await server.get('/api/GetAlertLocation.aspx', { id: al })).body);
-    assert.deepEqual([unknown.Lat, unknown.Lng, unknown.Ubicacion], [0, 0, 'Ubicación no disponible']);
+    assert.deepEqual([unknown.Lat, unknown.Lng, unknown.Ubicacion, unknown.UbicacionTs], [0, 0, 'Ubicación no disponible', undefined]);
 
     await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.601', lng: '-100.401' });
     const single = await server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: { Al: alert.id_alerta, Lat: 20.602, Lng: -100.402 } });
@@ -170,6 +170,8 @@ describe('an alert from start to end', () => {
     assert.equal(batch.statusCode, 200, batch.body);
     const here = first((await server.get('/api/GetAlertLocation.aspx', { id: al })).body);
     assert.deepEqual([here.Lat, here.Lng, here.Ubicacion], [20.604, -100.404, undefined]);
+    assert.equal(typeof here.UbicacionTs, 'number', 'the moment of the position shown');
+    assert.ok(Math.abs(Number(here.UbicacionTs) - Date.now()) < 60_000);
 
     // Someone else's alert id is refused; a batch with one bad record keeps none of it.
     assert.equal((await server.get('/api/ActUbicacion.aspx', { id: other, al, lat: '1', lng: '1' })).status, 403);

@@ -24,6 +24,8 @@ export interface AlertLocationRecord {
   FechaAlerta: string;
   HoraAlerta: string;
   Estatus: string;
+  /** When the service names it: the moment of that position, in milliseconds since the epoch. */
+  UbicacionTs?: number;
 }
 
 /** The notices of the user's trusted networks and the alerts they are about. */
@@ -52,6 +54,9 @@ export class NotificacionesService {
       FechaAlerta: text(first['FechaAlerta']),
       HoraAlerta: text(first['HoraAlerta']),
       Estatus: text(first['Estatus']),
+      ...(typeof first['UbicacionTs'] === 'number' && Number.isFinite(first['UbicacionTs'])
+        ? { UbicacionTs: first['UbicacionTs'] }
+        : {}),
     };
   }
 }

@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
+import { DialerPlatform } from '../../platform/dialer.platform';
+import { FakeDialerPlatform } from '../../platform/dialer.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
 import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
@@ -32,6 +34,7 @@ async function open(params: Record<string, unknown> = { id_alerta: '7731' }) {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
+      { provide: DialerPlatform, useClass: FakeDialerPlatform },
     ],
   });
   const fixture = TestBed.createComponent(UbicacionAlertaPage);
@@ -155,6 +158,54 @@ describe('UbicacionAlertaPage', () => {
     const view = await open({ id_alerta: 7731 });
     await view.reply([RECORD]);
     expect(view.card().nombre).toBe('Ana López Ruiz');
+  });
+
+  it('counts the age of her position each second and follows her every 10 s, quietly, until the alert is closed', async () => {
+    // Intervals and the clock are the test's; the short waits of the set-up stay real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: Date.parse('2026-12-29T20:20:00Z') });
+    const view = await open();
+    await view.reply([{ ...RECORD, UbicacionTs: Date.now() - 110_000 }]);
+    const age = () => view.element.querySelector('.edad')?.textContent?.trim();
+    expect(age()).toBe('Última ubicación: hace 1 min');
+    vi.advanceTimersByTime(9_000);
+    await view.render();
+    expect(age()).toBe('Última ubicación: hace 1 min');
+    vi.advanceTimersByTime(1_000);
+    await view.render();
+    expect(age()).toBe('Última ubicación: hace 2 min');
+
+    // The 10 s refresh: no busy indicator, the marker glides, the age starts again from the new fix.
+    await view.reply([{ ...RECORD, Lat: 20.6, UbicacionTs: Date.now() - 3_000, Estatus: 'EN ATENCIÓN' }]);
+    expect(view.overlays.loadings.map((l) => l.options.message)).toEqual(['Cargando datos...', 'Cargando mapa...']);
+    expect(age()).toBe('Última ubicación: hace 3 s');
+    expect(view.card().estatus).toBe('EN ATENCIÓN');
+
+    vi.advanceTimersByTime(10_000);
+    await view.reply([{ ...RECORD, Estatus: 'RESUELTA / ATENDIDA' }]);
+    expect(age()).toBeUndefined();
+    vi.advanceTimersByTime(60_000);
+    await view.render();
+    view.http.expectNone(() => true);
+  });
+
+  it('a failed refresh of its own says nothing and keeps the card', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const view = await open();
+    await view.reply([RECORD]);
+    vi.advanceTimersByTime(10_000);
+    await view.reply('no', 500);
+    expect(view.overlays.toasts).toEqual([]);
+    expect(view.card().nombre).toBe('Ana López Ruiz');
+  });
+
+  it('"Llamar" calls her through the dialer', async () => {
+    const view = await open();
+    await view.reply([RECORD]);
+    const link = view.element.querySelector<HTMLAnchorElement>('a.llamar')!;
+    expect(link.textContent!.trim()).toBe('Llamar');
+    expect(link.getAttribute('href')).toBe('tel:5512345678');
+    link.click();
+    expect((TestBed.inject(DialerPlatform) as unknown as FakeDialerPlatform).calls).toEqual(['5512345678']);
   });
 
   it('opened without an alert id asks nothing and gives the toast', async () => {

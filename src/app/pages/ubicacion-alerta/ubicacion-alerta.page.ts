@@ -30,6 +30,7 @@ import {
 import { addIcons } from 'ionicons';
 import * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
+import { DialerPlatform } from '../../platform/dialer.platform';
 import { AcuseService } from '../../services/acuse.service';
 import { AlertasRedService } from '../../services/alertas-red.service';
 import { FeedbackService } from '../../services/feedback.service';
@@ -39,6 +40,7 @@ import { AlertLocationRecord, NotificacionesService } from '../../services/notif
 import { loadLeafletStyles } from '../../shared/leaflet-styles';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
 import { reloadControl } from '../../shared/map/reload-control';
+import { haceCuanto } from './edad-ubicacion';
 
 export const LOAD_ERROR_MESSAGE = 'Error al cargar datos.';
 export const NO_POSITION_MESSAGE = 'Ubicación no disponible';
@@ -57,7 +59,13 @@ export function colorEstatus(estatus: string): string {
   return Object.hasOwn(STATUS_COLORS, estatus) ? STATUS_COLORS[estatus] : 'black';
 }
 
-export type LoadKind = 'new' | 'reload';
+/** `auto`: the screen's own refresh while the alert lasts, with no busy indicator and no toast. */
+export type LoadKind = 'new' | 'reload' | 'auto';
+
+/** While the alert lasts the map follows her by itself. */
+export const AUTO_REFRESH_MS = 10000;
+/** Statuses of an alert still in progress; the map stops following once it is closed. */
+const ACTIVE_STATUSES = ['ALERTA ACTIVA', 'EN ATENCIÓN'];
 
 // The picture sits inside the marker's box so that its drop-in does not fight the box's placement.
 const MARKER_ICON = L.divIcon({
@@ -96,6 +104,7 @@ export class UbicacionAlertaPage implements OnDestroy {
   private readonly logger = inject(LoggerService);
   private readonly acuse = inject(AcuseService);
   private readonly alertasRed = inject(AlertasRedService);
+  private readonly dialer = inject(DialerPlatform);
   private readonly busy = this.feedback.busyIndicator();
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapa');
 
@@ -106,6 +115,8 @@ export class UbicacionAlertaPage implements OnDestroy {
   private resizes?: ResizeObserver;
   private askedForIndicator = false;
   private destroyed = false;
+  private refresher?: ReturnType<typeof setInterval>;
+  private ticker?: ReturnType<typeof setInterval>;
 
   protected readonly nombre = signal('');
   protected readonly telefono = signal('');
@@ -115,6 +126,13 @@ export class UbicacionAlertaPage implements OnDestroy {
   protected readonly colorDelEstatus = computed(() => this.ColorEstatus(this.estatus()));
   /** The alert was raised without a position (0, 0) and none has come since: no point to show. */
   protected readonly sinUbicacion = signal(false);
+  /** Moment of the position shown, when the service names it. */
+  private readonly ubicacionTs = signal<number | undefined>(undefined);
+  private readonly ahora = signal(Date.now());
+  protected readonly edadUbicacion = computed(() => {
+    const at = this.ubicacionTs();
+    return at === undefined || this.sinUbicacion() ? '' : `Última ubicación: ${haceCuanto(this.ahora() - at)}`;
+  });
 
   constructor() {
     addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
@@ -134,18 +152,31 @@ export class UbicacionAlertaPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    clearInterval(this.refresher);
+    clearInterval(this.ticker);
     this.removeMap();
   }
 
+  /** The telephone on the card calls her through the phone's dialer. */
+  protected llamar(event: Event): void {
+    event.preventDefault();
+    const telefono = this.telefono().trim();
+    if (telefono === '') return;
+    this.dialer.call(telefono).catch((error: unknown) => this.logger.warn('Call not placed', failureText(error)));
+  }
+
   async getAlertaData(kind: LoadKind, idAlerta: string): Promise<void> {
-    void this.present('Cargando datos...');
+    const quiet = kind === 'auto';
+    if (!quiet) void this.present('Cargando datos...');
     let record: AlertLocationRecord;
     try {
       record = await this.alertas.getAlertLocation(idAlerta);
     } catch (error) {
       this.logger.warn('Alert location not loaded', failureText(error));
-      void this.presentToast(LOAD_ERROR_MESSAGE);
-      void this.dismiss();
+      if (!quiet) {
+        void this.presentToast(LOAD_ERROR_MESSAGE);
+        void this.dismiss();
+      }
       return;
     }
     if (this.destroyed) return;
@@ -154,7 +185,9 @@ export class UbicacionAlertaPage implements OnDestroy {
     this.fecha.set(record.FechaAlerta);
     this.hora.set(record.HoraAlerta);
     this.estatus.set(record.Estatus);
-    void this.dismiss();
+    this.ubicacionTs.set(record.UbicacionTs);
+    this.follow(ACTIVE_STATUSES.includes(record.Estatus));
+    if (!quiet) void this.dismiss();
     const position = { lat: record.Lat, lng: record.Lng };
     if (kind === 'new') {
       void this.acuse.visto(idAlerta);
@@ -233,6 +266,21 @@ export class UbicacionAlertaPage implements OnDestroy {
     }
     this.idAlerta = idAlerta;
     void this.getAlertaData('new', idAlerta);
+  }
+
+  /** Refreshes every few seconds while the alert is in progress, and counts the position's age each second. */
+  private follow(active: boolean): void {
+    if (this.destroyed) return;
+    this.ticker ??= setInterval(() => this.ahora.set(Date.now()), 1000);
+    this.ahora.set(Date.now());
+    if (!active) {
+      clearInterval(this.refresher);
+      this.refresher = undefined;
+      return;
+    }
+    this.refresher ??= setInterval(() => {
+      if (this.idAlerta !== undefined) void this.getAlertaData('auto', this.idAlerta);
+    }, AUTO_REFRESH_MS);
   }
 
   private removeMap(): void {
