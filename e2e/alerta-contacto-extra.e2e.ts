@@ -4,6 +4,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import {
   type Service,
   type UserRecord,
+  expectAccessible,
   launchBrowser,
   operator,
   readStore,
@@ -78,6 +79,7 @@ describe('notifications list, alert map and push taps', () => {
       await page.waitForTimeout(800);
       assert.equal(await skeletons(page).count(), 6 * 7);
       assert.equal(await page.locator('ion-loading').count(), 0, 'the busy indicator closes at once during the first load');
+      await expectAccessible(page, 'notificaciones por cargar');
 
       release();
       const alerta = entries(page).filter({ hasText: 'Ana López Ruiz' });
@@ -89,6 +91,7 @@ describe('notifications list, alert map and push taps', () => {
       assert.equal(texts[1], 'Aviso sin alerta 31/01/2025 09:05');
       assert.equal(texts[2], 'Aviso sin campos 30/01/2025 08:00');
       assert.equal(await entries(page).nth(1).locator('ion-icon').count(), 2, 'a calendar and a clock icon');
+      await expectAccessible(page, 'notificaciones con avisos');
 
       for (const quiet of ['Aviso sin alerta', 'Aviso sin campos']) {
         await entries(page).filter({ hasText: quiet }).click();
@@ -125,6 +128,7 @@ describe('notifications list, alert map and push taps', () => {
       await page.goto('/notificaciones');
       await toastShown(page, OFFLINE);
       assert.equal(await skeletons(page).count(), 42);
+      await expectAccessible(page, 'notificaciones sin cargar');
 
       fail = false;
       await noBusyIndicator(page);
@@ -202,18 +206,22 @@ describe('notifications list, alert map and push taps', () => {
       assert.ok(Math.abs(end.x - at.x - (to.x - from.x)) <= 1.5 && Math.abs(end.y - at.y - (to.y - from.y)) <= 1.5, JSON.stringify({ at, end, from, to }));
       assert.ok(end.offCentre < 2, `marker ${end.offCentre} px off the centre`);
 
-      const table: [string, 1 | 2 | 5 | 99 | null, string][] = [
-        ['EN ATENCIÓN', 2, 'rgb(220, 186, 14)'],
-        ['En Atención', null, 'rgb(0, 0, 0)'],
-        ['RESUELTA / ATENDIDA', 5, 'rgb(59, 128, 27)'],
-        ['FALSA ALARMA', 99, 'rgb(132, 128, 128)'],
+      // The status colour is the dot's; where it is too light to read on the card, the text is a darker shade.
+      const dotOf = (label: string) =>
+        page.getByText(label, { exact: true }).locator('.punto').evaluate((e) => getComputedStyle(e).backgroundColor);
+      const table: [string, 1 | 2 | 5 | 99 | null, string, string][] = [
+        ['EN ATENCIÓN', 2, 'rgb(220, 186, 14)', 'rgb(122, 99, 0)'],
+        ['En Atención', null, 'rgb(0, 0, 0)', 'rgb(0, 0, 0)'],
+        ['RESUELTA / ATENDIDA', 5, 'rgb(59, 128, 27)', 'rgb(59, 128, 27)'],
+        ['FALSA ALARMA', 99, 'rgb(132, 128, 128)', 'rgb(102, 98, 98)'],
       ];
-      for (const [label, code, rgb] of table) {
+      for (const [label, code, dot, text] of table) {
         if (code) await operator(service).setStatus(idAlerta, code);
         override = code ? null : (r) => (r['Estatus'] = label);
         await page.getByText('Actualizar', { exact: true }).click();
         await page.getByText(label, { exact: true }).waitFor();
-        assert.equal(await colorOf(label), rgb, label);
+        assert.deepEqual([await dotOf(label), await colorOf(label)], [dot, text], label);
+        await expectAccessible(page, `tarjeta con ${label}`);
       }
 
       abort = true;

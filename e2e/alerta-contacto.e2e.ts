@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   DEFAULT_POSITION,
   type Service,
+  expectAccessible,
   launchBrowser,
   operator,
   readStore,
@@ -13,10 +14,16 @@ import {
 import { getJson, markerOnMap, openPhone, project, pullDown } from './alerta-contacto.helpers';
 
 const STATUS_COLORS = { activa: 'rgb(128, 37, 68)', enAtencion: 'rgb(220, 186, 14)' };
+/** "EN ATENCIÓN" is too light to be read on the card: its text is a darker shade, its colour stays on the dot. */
+const STATUS_TEXT_COLORS = { activa: STATUS_COLORS.activa, enAtencion: 'rgb(122, 99, 0)' };
 
-async function statusShown(page: Page): Promise<{ text: string; color: string }> {
+async function statusShown(page: Page): Promise<{ text: string; color: string; dot: string }> {
   const status = page.locator('app-ubicacion-alerta .estatus');
-  return { text: ((await status.textContent()) ?? '').trim(), color: await status.evaluate((e) => getComputedStyle(e).color) };
+  return {
+    text: ((await status.textContent()) ?? '').trim(),
+    color: await status.evaluate((e) => getComputedStyle(e).color),
+    dot: await status.locator('.punto').evaluate((e) => getComputedStyle(e).backgroundColor),
+  };
 }
 
 describe('alert of a woman in the network', () => {
@@ -74,6 +81,7 @@ describe('alert of a woman in the network', () => {
         .filter({ hasText: 'Ana López Ruiz activó su alerta de auxilio. Toca para ver su ubicación.' });
       await entry.waitFor();
       assert.equal(await b.page.locator('app-notificaciones ion-item').count(), 1);
+      await expectAccessible(b.page, 'notificaciones');
       await entry.click();
 
       await b.page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${alerta.id_alerta}$`));
@@ -81,7 +89,7 @@ describe('alert of a woman in the network', () => {
       await card.locator('.nombre').getByText('Ana López Ruiz', { exact: true }).waitFor();
       assert.equal((await card.locator('.telefono').textContent())?.trim(), `Teléfono: ${ana.telefono}`);
       assert.match((await card.locator('.fecha').textContent()) ?? '', /^Fecha de Alerta: \d\d\/\d\d\/\d{4} \d\d:\d\d/);
-      assert.deepEqual(await statusShown(b.page), { text: 'ALERTA ACTIVA', color: STATUS_COLORS.activa });
+      assert.deepEqual(await statusShown(b.page), { text: 'ALERTA ACTIVA', color: STATUS_TEXT_COLORS.activa, dot: STATUS_COLORS.activa });
       const band = await b.page.locator('app-ubicacion-alerta ion-footer').evaluate((e) => getComputedStyle(e).backgroundColor);
       assert.equal(band, STATUS_COLORS.activa);
       const back = b.page.locator('app-ubicacion-alerta ion-back-button').getByText('Atrás', { exact: true });
@@ -91,6 +99,7 @@ describe('alert of a woman in the network', () => {
       await b.page.waitForTimeout(600);
       const before = await markerOnMap(b.page);
       assert.ok(before.offCentre < 2, `marker ${before.offCentre} px off the map's centre`);
+      await expectAccessible(b.page, 'mapa de la alerta');
 
       // The operator takes the alert and A has moved.
       const moved = { lat: 20.595, lng: -100.389 };
@@ -99,7 +108,8 @@ describe('alert of a woman in the network', () => {
 
       await b.page.locator('app-ubicacion-alerta .leaflet-control').getByText('Actualizar', { exact: true }).click();
       await b.page.locator('app-ubicacion-alerta .estatus').getByText('EN ATENCIÓN', { exact: true }).waitFor();
-      assert.deepEqual(await statusShown(b.page), { text: 'EN ATENCIÓN', color: STATUS_COLORS.enAtencion });
+      assert.deepEqual(await statusShown(b.page), { text: 'EN ATENCIÓN', color: STATUS_TEXT_COLORS.enAtencion, dot: STATUS_COLORS.enAtencion });
+      await expectAccessible(b.page, 'mapa de la alerta en atención');
       await b.page.waitForTimeout(1500);
       const after = await markerOnMap(b.page);
       const from = project(DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude);
@@ -258,12 +268,14 @@ describe('alert of a woman in the network', () => {
       await page.goto('/ubicacion-alerta');
       await page.locator('ion-toast').getByText('Error al cargar datos.', { exact: true }).waitFor();
       assert.equal(await page.locator('app-ubicacion-alerta .leaflet-container').count(), 0);
+      await expectAccessible(page, 'mapa de alerta sin datos');
 
       await page.locator('app-ubicacion-alerta ion-back-button').click();
       await page.waitForURL(/\/notificaciones$/);
       const vacia = page.locator('app-notificaciones ion-item').getByText('Sin notificaciones', { exact: true });
       await vacia.waitFor();
       assert.equal(await page.locator('app-notificaciones ion-item').count(), 1);
+      await expectAccessible(page, 'notificaciones vacías');
       await vacia.click();
       await page.waitForTimeout(300);
       assert.match(page.url(), /\/notificaciones$/);
@@ -275,6 +287,7 @@ describe('alert of a woman in the network', () => {
       });
       await pullDown(page);
       await page.getByText('Actualizando...', { exact: true }).waitFor();
+      await expectAccessible(page, 'notificaciones actualizándose');
       await page.locator('ion-toast').getByText('Se requiere conexión a internet.', { exact: true }).waitFor();
       await page.locator('app-notificaciones ion-refresher.refresher-active').waitFor({ state: 'detached' });
       assert.deepEqual(await page.locator('app-notificaciones ion-item').allTextContents(), ['Sin notificaciones']);

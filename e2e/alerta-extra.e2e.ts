@@ -10,6 +10,7 @@ import {
   DEFAULT_POSITION,
   type Service,
   type UserRecord,
+  expectAccessible,
   launchBrowser,
   newPhone,
   operator,
@@ -190,6 +191,7 @@ describe('panic button', () => {
       await dialog.getByText('No pudimos enviar tu alerta', { exact: true }).waitFor();
       await dialog.getByText('Revisa tu conexión. Puedes llamar al 911 o avisar por SMS a tu red de confianza.').waitFor();
       assert.equal(await page.getByText(OFFLINE).count(), 0, 'no bare toast in place of the dialog');
+      await expectAccessible(page, 'aviso de alerta no enviada');
       assert.equal(sent.length, 0);
       assert.equal(await readStore(page, 'alertado'), null);
       assert.match(page.url(), /\/main\/tabs\/inicio$/);
@@ -207,6 +209,7 @@ describe('panic button', () => {
       const prompt = page.getByRole('alertdialog');
       await prompt.getByText('Recomendamos permitir acceso a la ubicación de su dispositivo, de esta manera se enviará su ubicación al 911 y a la red de confianza en caso de alerta.').waitFor();
       await prompt.getByText('Brisel', { exact: true }).waitFor();
+      await expectAccessible(page, 'pregunta de ubicación');
       await prompt.getByRole('button', { name: 'Ir a configuración' }).click();
       await until(async () => (await page.getByRole('alertdialog').count()) === 0, 'the prompt to close');
       await homeReady(page);
@@ -234,6 +237,7 @@ describe('panic button', () => {
       const offer = page.getByRole('alertdialog');
       await offer.getByText('Red de confianza', { exact: true }).waitFor();
       await offer.getByText('Tu red de confianza es la forma de alertar a tus personas de confianza en caso de que necesites ayuda, ¿Deseas agregarla ahora?').waitFor();
+      await expectAccessible(page, 'oferta de red de confianza');
       // Right after registering no location question is asked.
       assert.equal(await page.getByText('Ir a configuración').count(), 0);
       await offer.getByRole('button', { name: 'Más adelante' }).click();

@@ -7,6 +7,7 @@ import {
   DEFAULT_POSITION,
   type Service,
   type UserRecord,
+  expectAccessible,
   launchBrowser,
   newPhone,
   operator,
@@ -103,11 +104,13 @@ describe('panic alert', () => {
     const { context, page } = await registeredPhone(browser, service);
     try {
       await page.getByText('MANTÉN PRESIONADO', { exact: true }).waitFor();
+      await expectAccessible(page, 'pestaña de inicio');
       const alert = await holdButton(service, page);
       const screen = page.locator('app-alerta');
       await screen.getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
       await screen.getByText(`Folio: ${alert.folio}`, { exact: true }).waitFor();
       for (const text of ['Te llamaremos', 'Tenemos tu ubicación (GPS)']) await screen.getByText(text, { exact: true }).waitFor();
+      await expectAccessible(page, 'pantalla de alerta activa');
       const listed = await listedAlert(service, alert.id_alerta);
       assert.deepEqual([listed.folio, listed.estatusTexto], [alert.folio, 'ALERTA ACTIVA']);
       assert.deepEqual(await readStore(page, 'alerta_datos'), [{ id_alerta: alert.id_alerta, folio: alert.folio, estatus: 1 }]);

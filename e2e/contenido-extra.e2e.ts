@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEFAULT_POSITION, type Service, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { DEFAULT_POSITION, type Service, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
 
 const OFFLINE = 'Se requiere conexión a internet.';
 
@@ -64,6 +64,7 @@ describe('self-help screens, re-checked', () => {
       assert.equal(await tab.getByText('DIRECTORIO DE CENTROS DE ATENCIÓN A LAS MUJERES Corvana').count(), 0);
       // The busy indicator stays until its limit.
       await page.getByRole('dialog', { name: 'Cargando...' }).waitFor();
+      await expectAccessible(page, 'directorio sin conexión, cargando');
       await page.clock.runFor(5100);
       await page.getByRole('dialog', { name: 'Cargando...' }).waitFor({ state: 'detached' });
       await page.clock.resume();
@@ -135,6 +136,7 @@ describe('self-help screens, re-checked', () => {
       await page.getByRole('tab', { name: 'Muro' }).click();
       await toast(page, OFFLINE);
       assert.equal(await page.locator('app-muro ion-card').count(), 2);
+      await expectAccessible(page, 'muro sin conexión');
       assert.equal(await page.locator('app-muro').getByRole('button', { name: 'Ver más' }).count(), 0);
     } finally {
       await context.close();
@@ -173,6 +175,7 @@ describe('self-help screens, re-checked', () => {
       await map.getByText('<img src=x onerror=alert(1)>', { exact: true }).waitFor();
       await map.getByText('08:00 - 20:00', { exact: true }).waitFor();
       assert.equal(await map.locator('.leaflet-popup-content b, .leaflet-popup-content img').count(), 0);
+      await expectAccessible(page, 'ventana de zona con marcas como texto');
 
       const own = map.getByTitle('Mi ubicación');
       const before = await own.boundingBox();
@@ -180,6 +183,7 @@ describe('self-help screens, re-checked', () => {
       await context.setGeolocation(null);
       await map.getByRole('button', { name: 'Actualizar' }).click();
       await map.getByText('Error: The Geolocation service failed.', { exact: true }).waitFor();
+      await expectAccessible(page, 'ventana de error de ubicación');
       assert.deepEqual(await own.boundingBox(), before);
     } finally {
       await context.close();
@@ -198,6 +202,7 @@ describe('self-help screens, re-checked', () => {
       await map.getByTitle('Mi ubicación').waitFor();
       assert.equal(await map.locator('path.leaflet-interactive').count(), 1);
       assert.equal(await map.locator('img.leaflet-marker-icon').count(), 1);
+      await expectAccessible(page, 'mapa sin conexión');
     } finally {
       await context.close();
     }
@@ -233,6 +238,7 @@ describe('self-help screens, re-checked', () => {
       await page.clock.resume();
       const last = page.locator('ion-card', { has: page.getByText('Pregunta 20', { exact: true }) });
       await last.waitFor();
+      await expectAccessible(page, 'cuestionario');
       await context.setOffline(true);
       await last.getByRole('radio', { name: 'No', exact: true }).click();
       await toast(page, OFFLINE);
@@ -274,6 +280,7 @@ describe('self-help screens, re-checked', () => {
       await titles.nth(1).waitFor();
       assert.deepEqual(await titles.allInnerTexts(), ['Relación no abusiva', 'Relación Violenta']);
       await page.getByText('Texto anterior.', { exact: true }).waitFor();
+      await expectAccessible(page, 'resultados de la encuesta');
     } finally {
       await context.close();
     }
@@ -287,6 +294,7 @@ describe('self-help screens, re-checked', () => {
       await page.getByText('¿Desea conocer si vives una situación de violencia de pareja? Contesta nuestro cuestionario', { exact: true }).waitFor();
       await screen(page).locator('ion-menu-button').waitFor();
       assert.equal(await page.getByRole('button', { name: 'IR AL INICIO' }).count(), 0);
+      await expectAccessible(page, 'invitación al cuestionario');
       await page.getByRole('button', { name: 'Iniciar' }).click();
       await page.waitForURL(/\/cuestionario$/);
       await page.getByText('Pregunta 1', { exact: true }).waitFor();
@@ -314,6 +322,7 @@ describe('self-help screens, re-checked', () => {
       await tutorial.getByText('Con esta app podrás alertar a tus contactos y pedir auxilio al 911.', { exact: true }).waitFor();
       await buttons('Siguiente');
       assert.equal(await tutorial.locator('ion-menu-button').count(), 1);
+      await expectAccessible(page, 'tutorial');
 
       // A swipe to the left (away from the edge, where the side menu answers) changes nothing.
       const box = (await page.locator('app-tutorial ion-content').boundingBox())!;
@@ -336,6 +345,7 @@ describe('self-help screens, re-checked', () => {
       }
       await tutorial.getByText('FALSA ALARMA', { exact: true }).waitFor();
       await buttons('Anterior', 'Reiniciar');
+      await expectAccessible(page, 'última lámina del tutorial');
       await tutorial.getByRole('button', { name: 'Anterior' }).click();
       await tutorial.getByText(texts[1], { exact: true }).waitFor();
       await buttons('Anterior', 'Siguiente');
@@ -367,6 +377,7 @@ describe('self-help screens, re-checked', () => {
       assert.ok(await info.locator('img[src*="violentometro.png"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
       assert.equal(await info.locator('ion-menu-button').count(), 1);
       assert.equal(await info.locator('ion-back-button').count(), 0);
+      await expectAccessible(page, 'información sobre violencia');
 
       await page.goto('/acerca');
       const about = screen(page);
@@ -377,6 +388,7 @@ describe('self-help screens, re-checked', () => {
       // A browser is no Android phone: the App Store logo.
       await about.getByRole('img', { name: /App Store/ }).waitFor();
       assert.equal(await about.getByRole('img', { name: /Play Store/ }).count(), 0);
+      await expectAccessible(page, 'acerca de');
     } finally {
       await context.close();
     }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_POSITION, type Service, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
+import { DEFAULT_POSITION, type Service, expectAccessible, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
 
 interface Zona {
   Lat: number;
@@ -71,6 +71,7 @@ describe('self-help content', () => {
       await tab.getByText('DIRECTORIO DE CENTROS DE ATENCIÓN A LAS MUJERES Corvana', { exact: true }).waitFor();
       const entries = tab.locator('.centro');
       assert.equal(await entries.count(), seeds.length);
+      await expectAccessible(page, 'directorio');
       for (const [index, seed] of seeds.entries()) {
         const lines = (await entries.nth(index).locator('h2, p').allTextContents()).map((t) => t.trim());
         assert.deepEqual(
@@ -121,6 +122,7 @@ describe('self-help content', () => {
       assert.ok(linked >= 0 && unlinked >= 0);
       // The picture of a card comes from the service.
       assert.ok(await cards.nth(linked).locator('img.imagen').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+      await expectAccessible(page, 'muro de noticias');
 
       const opened = context.waitForEvent('page');
       await cards.nth(linked).locator('.ver-mas').click();
@@ -131,10 +133,12 @@ describe('self-help content', () => {
       await popup.close();
 
       await cards.nth(unlinked).locator('.descripcion').getByText(seeds[unlinked]['Descripcion'], { exact: true }).waitFor();
+      await expectAccessible(page, 'muro con una nota sin dirección');
 
       await page.goto('/muro');
       await screen(page).locator('.noticia:not(.placeholder)').first().waitFor();
       assert.equal(await screen(page).locator('.noticia:not(.placeholder)').count(), seeds.length);
+      await expectAccessible(page, 'muro fuera de las pestañas');
     } finally {
       await context.close();
     }
@@ -155,6 +159,7 @@ describe('self-help content', () => {
       assert.equal(await map.locator('path.leaflet-interactive[stroke="#FF0000"]').count(), 1);
       const control = map.locator('.leaflet-top.leaflet-right button[title="Click to recenter the map"]');
       assert.equal((await control.textContent())?.trim(), 'Actualizar');
+      await expectAccessible(page, 'mapa de zonas seguras');
 
       const [first, second] = zonas;
       await zones.nth(0).click();
@@ -167,6 +172,7 @@ describe('self-help content', () => {
         first.Colonia,
         `${first.HoraInicio} - ${first.HoraFin}`,
       ]);
+      await expectAccessible(page, 'ventana de una zona segura');
       await zones.nth(1).click({ force: true });
       await map.locator('.leaflet-popup-content h3', { hasText: second.DescripcionLugar }).waitFor();
       // The closed window fades out before it leaves the page.
@@ -227,6 +233,7 @@ describe('self-help content', () => {
       const tab = screen(page);
       await tab.getByText('No se pudo obtener tu ubicación. Revisa que la ubicación del teléfono esté activada.').waitFor();
       assert.equal(await tab.locator('.leaflet-marker-icon').count(), 0);
+      await expectAccessible(page, 'mapa sin ubicación');
       await context.grantPermissions(['geolocation'], { origin: service.url });
       await tab.getByRole('button', { name: 'Intentar de nuevo' }).click();
       await tab.locator('img.leaflet-marker-icon[title="Mi ubicación"]').waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { type Service, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { type Service, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
 
 type Answer = 'Frecuente' | 'A veces' | 'No';
 
@@ -71,6 +71,7 @@ describe('questionnaire and survey', () => {
       for (let n = 2; n <= 20; n++) await answer(page, n, n <= 9 ? 'Frecuente' : 'No');
 
       await page.getByText('Cuestionario finalizado.').waitFor();
+      await expectAccessible(page, 'aviso de cuestionario finalizado');
       await page.waitForURL(/\/encuesta$/);
       await page.getByText('Resultado de cuestionario').waitFor();
       await page.getByText('Relación de abuso', { exact: true }).waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { type Service, launchBrowser, newPhone, operator, readStore, registerUser, seedStore, startService } from './harness';
+import { type Service, expectAccessible, launchBrowser, newPhone, operator, readStore, registerUser, seedStore, startService } from './harness';
 
 const VPN_HEADER = 'Información acerca de la conexión VPN';
 const VPN_MESSAGE =
@@ -153,6 +153,7 @@ describe('foundation re-check: start-up, gate, menu, tabs, connectivity', () => 
       for (let i = tabPaths.length - 1; i >= 0; i--) {
         await tabs.nth(i).click();
         await waitForPath(page, tabPaths[i]!);
+        await expectAccessible(page, `pestaña ${tabPaths[i]}`);
       }
 
       for (const [name, path] of MENU) {
@@ -161,6 +162,7 @@ describe('foundation re-check: start-up, gate, menu, tabs, connectivity', () => 
         await page.getByRole('button', { name, exact: true }).click();
         await waitForPath(page, path);
         await page.getByText('Menú', { exact: true }).waitFor({ state: 'hidden' });
+        await expectAccessible(page, `pantalla ${path}`);
         if (path !== '/main/tabs/inicio') {
           await page.goto('/');
           await waitForPath(page, '/main/tabs/inicio');
@@ -189,6 +191,7 @@ describe('foundation re-check: start-up, gate, menu, tabs, connectivity', () => 
       await page.getByRole('button', { name: 'Mis datos', exact: true }).click();
       await waitForPath(page, '/usuario');
       assert.ok(await page.getByText('Menú', { exact: true }).isVisible(), 'split pane keeps the menu open');
+      await expectAccessible(page, 'perfil con el menú al lado');
 
       const fresh = await newPhone(browser, service);
       await fresh.page.setViewportSize({ width: 1100, height: 800 });
@@ -242,6 +245,7 @@ describe('foundation re-check: start-up, gate, menu, tabs, connectivity', () => 
 
       await page.goto('/red-confianza-temporal');
       await waitForPath(page, '/red-confianza-temporal');
+      await expectAccessible(page, 'red de confianza temporal');
     } finally {
       await context.close();
     }
@@ -274,6 +278,7 @@ describe('foundation re-check: start-up, gate, menu, tabs, connectivity', () => 
       await context.setOffline(true);
       await offlineToast.waitFor();
       assert.ok(await page.getByText('Se encuentra conectado', { exact: true }).isVisible(), 'a new toast does not wait for the last');
+      await expectAccessible(page, 'avisos de conexión y desconexión');
     } finally {
       await context.close();
     }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { type Service, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
+import { type Service, expectAccessible, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
 
 const VPN_HEADER = 'Información acerca de la conexión VPN';
 
@@ -62,6 +62,8 @@ describe('entry gate and start-up notice', () => {
       await page.goto('/');
       await page.waitForURL(/\/alerta$/);
       assert.equal(await page.locator('ion-tab-bar').count(), 0);
+      await page.locator('app-alerta').getByText('Folio: F-0001', { exact: true }).waitFor();
+      await expectAccessible(page, 'pantalla de alerta activa');
     } finally {
       await context.close();
     }
@@ -76,6 +78,7 @@ describe('entry gate and start-up notice', () => {
       const menu = page.locator('ion-menu');
       await page.getByRole('button', { name: 'Menú' }).click();
       await menu.getByText('Acerca de...').waitFor();
+      await expectAccessible(page, 'menú lateral abierto');
       const names = await menu.locator('ion-label').allTextContents();
       assert.deepEqual(
         names.map((n) => n.trim()),

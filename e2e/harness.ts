@@ -322,3 +322,4 @@ export function operator(service: Service): {
     },
   };
 }
+export { expectAccessible } from './accessibility';

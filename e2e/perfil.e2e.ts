@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { type Service, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { type Service, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
 
 const PICTURE = path.resolve(__dirname, '..', 'src', 'assets', 'img', 'REGISTRAR.png');
 
@@ -59,6 +59,7 @@ describe('profile', () => {
       assert.equal(Buffer.from(shown, 'base64').subarray(0, 2).toString('hex'), 'ffd8', 'a JPEG picture');
       assert.equal(await readStore(page, 'userPhoto'), shown);
       assert.deepEqual(await photoOnService(), { success: 1, image: shown });
+      await expectAccessible(page, 'perfil con su foto');
       assert.ok(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
 
       // Her surname, edited.
@@ -73,6 +74,7 @@ describe('profile', () => {
       await page.locator('ion-toast').getByText('Datos actualizados correctamente.').waitFor();
       await page.waitForURL(/\/usuario$/);
       await profile.getByText('Ibáñez').waitFor();
+      await expectAccessible(page, 'perfil con el aviso de datos actualizados');
       const [data] = (await (await fetch(`${service.url}/api/GetUserDataV2.aspx?id=${user.id_user}`)).json()) as Array<
         Record<string, string>
       >;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { type Service, type UserRecord, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
+import { type Service, type UserRecord, expectAccessible, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
 
 const NOTICE =
   'Tus contactos de la "Red de confianza" deben tener descargada la aplicación Brisel para recibir notificación en caso de que presiones el botón de alerta.';
@@ -129,6 +129,7 @@ describe('trusted networks, as a person uses them', () => {
       await fillForm(page, 'Rosa', '44');
       await screen(page).getByText('Nombre debe ser de al menos 5 caracteres', { exact: true }).waitFor();
       await screen(page).getByText('El número debe tener 10 dígitos.', { exact: true }).waitFor();
+      await expectAccessible(page, 'alta de contacto con sus avisos');
 
       // Ten characters that are not ten digits are stopped before the notice, with the field's message.
       for (const telefono of ['abcdefghij', '442-123-45']) {
@@ -322,6 +323,7 @@ describe('trusted networks, as a person uses them', () => {
       await screen(page).getByText('No se encontraron contactos', { exact: true }).waitFor();
       await screen(page).getByText('Asegurate de autorizar ver tus contactos.').waitFor();
       await noBusy(page);
+      await expectAccessible(page, 'agenda sin contactos');
       await screen(page).getByRole('button', { name: 'Ir a Configuración' }).click();
       await screen(page).getByRole('button', { name: 'Atrás' }).click();
       await page.waitForURL(/\/red-confianza-registro(\?|$)/);

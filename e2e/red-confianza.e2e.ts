@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { type Service, type UserRecord, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
+import { type Service, type UserRecord, expectAccessible, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
 
 interface Network {
   list: string;
@@ -81,12 +81,14 @@ async function addContact(page: Page, network: Network, name: string, phone: str
   const form = page.locator('.ion-page:not(.ion-page-hidden)');
   await form.getByText(network.title, { exact: true }).waitFor();
   await idle(page);
+  await expectAccessible(page, `alta de contacto en ${network.form}`);
   await form.locator('ion-input.contacto-nombre input').fill(name);
   await form.locator('ion-input.contacto-telefono input').fill(phone);
   await form.locator('ion-button.enviar').click();
   const notice = page.getByRole('alertdialog');
   await notice.getByText('¡Importante!').waitFor();
   assert.equal((await notice.locator('.alert-message').textContent())?.trim(), network.notice);
+  await expectAccessible(page, 'aviso ¡Importante!');
   await notice.getByRole('button', { name: 'ACEPTAR' }).click();
   await toast(page, 'GUARDADO CORRECTAMENTE');
   await page.waitForURL(at(network.list));
@@ -140,6 +142,7 @@ describe('trusted networks', () => {
         await page.getByText(network.empty, { exact: true }).waitFor();
         await page.getByText('Agrega al menos 2 personas de tu confianza.').waitFor();
         assert.equal((await page.locator('ion-list-header').textContent())?.trim(), network.heading);
+        await expectAccessible(page, `${network.list} vacía`);
 
         const [rosa, lucia] = network.phones;
         await addContact(page, network, 'Rosa Martínez', rosa);
@@ -149,6 +152,8 @@ describe('trusted networks', () => {
           ['Lucía Hernández', lucia],
         ]);
         await page.getByText('Desliza hacia la izquierda para ver las opciones.').waitFor();
+        await idle(page);
+        await expectAccessible(page, `${network.list} con contactos`);
 
         await rowOption(page, 'Rosa Martínez', 'Editar');
         const edit = page.getByRole('alertdialog');
@@ -156,15 +161,18 @@ describe('trusted networks', () => {
         const [nameInput, phoneInput] = await edit.locator('input').all();
         assert.equal(await nameInput.inputValue(), 'Rosa Martínez');
         assert.equal(await phoneInput.inputValue(), rosa);
+        await expectAccessible(page, 'edición de contacto');
         await nameInput.fill('Rosa María Martínez');
         await edit.getByRole('button', { name: 'Editar' }).click();
         await toast(page, 'Contacto Actualizado Correctamente.');
+        await expectAccessible(page, 'aviso de contacto actualizado');
         await page.locator('ion-item-sliding', { hasText: 'Rosa María Martínez' }).waitFor();
 
         await rowOption(page, 'Lucía Hernández', 'Eliminar');
         const confirm = page.getByRole('alertdialog');
         await confirm.getByText('Confirmar!').waitFor();
         assert.equal((await confirm.locator('.alert-message').textContent())?.trim(), network.deleteQuestion('Lucía Hernández'));
+        await expectAccessible(page, 'confirmación de eliminar');
         await confirm.getByRole('button', { name: 'Eliminar' }).click();
         await toast(page, 'Contacto eliminado correctamente.');
         await page.locator('ion-item-sliding', { hasText: 'Lucía Hernández' }).waitFor({ state: 'detached' });
@@ -205,6 +213,7 @@ describe('trusted networks', () => {
       await page.getByText('No pudimos cargar tu red de confianza.', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Reintentar' }).waitFor();
       assert.equal(await page.getByText(PERMANENTE.empty, { exact: true }).count(), 0, 'her network is not said to be empty');
+      await expectAccessible(page, 'red de confianza sin conexión');
       assert.deepEqual(await rows(page), []);
       await context.setOffline(false);
       await page.locator('ion-item-sliding', { hasText: 'Rosa Martínez' }).waitFor();
@@ -239,10 +248,12 @@ describe('trusted networks', () => {
       await page.getByText('se encontraron 2 contactos').waitFor();
       await page.getByPlaceholder('Buscar..').fill('ana');
       await page.getByText('se encontraron 1 contactos').waitFor();
+      await expectAccessible(page, 'agenda del teléfono');
       assert.equal(await page.getByRole('searchbox', { name: 'Buscar..' }).inputValue(), 'ana');
       await page.locator('ion-item', { hasText: 'Ana López' }).click();
       const choice = page.getByRole('alertdialog');
       await choice.getByText('Seleccione el teléfono de Ana López que agregara a su red de confianza.').waitFor();
+      await expectAccessible(page, 'elección de teléfono');
       await choice.getByRole('radio', { name: '442 765 43 21' }).click();
       await choice.getByRole('button', { name: 'Aceptar' }).click();
       await page.waitForURL(/\/red-confianza-registro-temporal\?/);

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { type Service, type UserRecord, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { type Service, type UserRecord, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
 
 const OFFLINE = 'Se requiere conexión a internet.';
 const MONITOR_TOASTS = ['Se encuentra desconectado', 'Se encuentra conectado'];
@@ -103,6 +103,8 @@ async function chooseInSelect(page: Page, label: string, entry: string): Promise
   // The kit's select keeps its named button clipped to nothing under the shown text: tap the select.
   await page.locator('ion-select', { has: page.getByLabel(label) }).click();
   const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('radio', { name: entry, exact: true }).waitFor();
+  await expectAccessible(page, `opciones de ${label}`);
   await dialog.getByRole('radio', { name: entry, exact: true }).click();
   await dialog.getByRole('button', { name: 'aceptar' }).click();
   await gone(dialog);
@@ -110,6 +112,7 @@ async function chooseInSelect(page: Page, label: string, entry: string): Promise
 
 async function chooseDate(page: Page, day: string, month: string, year: string): Promise<void> {
   await page.getByRole('button', { name: 'Fecha de nacimiento:' }).click();
+  await expectAccessible(page, 'selector de fecha');
   // The kit's modal keeps its dialog role inside its own shadow root, so the wheels are found on the page.
   for (const value of [year, month, day]) {
     await page.getByRole('button', { name: value, exact: true }).click();
@@ -167,12 +170,14 @@ describe('registration deck, re-checked', () => {
       await seen(main.getByRole('heading', { name: 'GUIA DE USO', exact: true }));
       if (title) await seen(main.getByRole('heading', { name: title, exact: true }));
       await seen(main.getByText(text, { exact: true }));
+      await expectAccessible(page, `guía ${index + 1}`);
       assert.equal(await page.getByRole('button', { name: 'Anterior' }).count(), index === 0 ? 0 : 1);
       assert.equal(await page.getByRole('button', { name: 'Registrar' }).count(), 0);
       await next(page);
     }
     await seen(main.getByRole('heading', { name: 'REGISTRO', exact: true }));
     await seen(main.getByText('Te solicitamos tus datos para el registro.', { exact: true }));
+    await expectAccessible(page, 'lámina de registro');
     // "Anterior" goes back one slide and checks nothing.
     await page.getByRole('button', { name: 'Anterior' }).click();
     await seen(main.getByRole('heading', { name: 'FALSA ALARMA', exact: true }));
@@ -185,6 +190,7 @@ describe('registration deck, re-checked', () => {
     await seen(nombre);
     await seen(main.getByText('*Solo texto y espacios.', { exact: true }));
     await refused(page, 'Nombre es requerido.', nombre);
+    await expectAccessible(page, 'nombre con su aviso');
     assert.equal(await nombre.evaluate((el) => el === document.activeElement), true, 'focus on the name');
     await nombre.fill('ab');
     await nombre.blur();
@@ -210,6 +216,7 @@ describe('registration deck, re-checked', () => {
     const materno = page.getByLabel('Apellido materno:');
     await seen(paterno);
     await seen(main.getByText('Solo texto y espacios (Opcional)', { exact: true }));
+    await expectAccessible(page, 'apellidos');
     await refused(page, 'Apellido paterno es requerido.', paterno);
     await paterno.fill('Gó');
     await refused(page, 'Apellido paterno debe ser de al menos 3 caracteres.', paterno);
@@ -230,6 +237,7 @@ describe('registration deck, re-checked', () => {
     const telefono = page.getByLabel('Número Telefónico:');
     await seen(telefono);
     await seen(main.getByText('*Solo números', { exact: true }));
+    await expectAccessible(page, 'teléfono');
     await refused(page, 'Número de teléfono es requerido.', telefono);
     await telefono.fill('551234567');
     await refused(page, 'Número de teléfono debe se de 10 digitos.', telefono);
@@ -246,12 +254,14 @@ describe('registration deck, re-checked', () => {
     // Slide 9: birth date.
     await seen(main.getByText('Formato de fecha "dd/mm/aaaa" (Opcional)', { exact: true }));
     await seen(main.getByText('Ejemplo: 21/12/1986', { exact: true }));
+    await expectAccessible(page, 'fecha de nacimiento');
     await chooseDate(page, '21', 'dic', '1986');
     await seen(main.getByRole('button', { name: 'Fecha de nacimiento:' }).getByText('21/12/1986'));
     await next(page);
 
     // Slide 10: gender.
     await seen(main.getByText('Seleccione género (Opcional)', { exact: true }));
+    await expectAccessible(page, 'género');
     await chooseInSelect(page, 'Género:', 'Masculino');
     await next(page);
 
@@ -261,6 +271,7 @@ describe('registration deck, re-checked', () => {
     await chooseInSelect(page, '¿Cuenta con alguna discapacidad?', 'OTRO');
     const especifica = page.getByLabel('Especifique Discapacidad:');
     await refused(page, 'Especifique la Discapacidad es requerido.', especifica);
+    await expectAccessible(page, 'discapacidad con texto libre');
     await especifica.fill('Baja visión');
     await next(page);
 
@@ -268,6 +279,7 @@ describe('registration deck, re-checked', () => {
     await seen(main.getByText('Seleccione etnia (Opcional)', { exact: true }));
     await chooseInSelect(page, '¿Pertenece a algún grupo indígena o etnia?', 'OTRO');
     await refused(page, 'Especifique la Etnia es requerido.', page.getByLabel('Especifique Etnia:'));
+    await expectAccessible(page, 'etnia con texto libre');
     await chooseInSelect(page, '¿Pertenece a algún grupo indígena o etnia?', 'NÁHUATL');
     assert.equal(await page.getByLabel('Especifique Etnia:').count(), 0);
     await next(page);
@@ -275,6 +287,7 @@ describe('registration deck, re-checked', () => {
     // Slide 13: e-mail.
     const email = page.getByLabel('Correo electrónico:');
     await seen(main.getByText('(opcional)', { exact: true }));
+    await expectAccessible(page, 'correo electrónico');
     await email.fill('ana lopez@correo.mx');
     await refused(page, 'Correo electrónico no valido.', email);
     await seen(main.getByText('Correo electrónico no valido', { exact: true }));
@@ -302,6 +315,7 @@ describe('registration deck, re-checked', () => {
       await seen(main.getByText(label, { exact: true }));
       await seen(main.getByText(exact(value)));
     }
+    await expectAccessible(page, 'resumen del registro');
 
     // Back from the summary hides "Registrar"; a change shows after stepping forward again.
     await page.getByRole('button', { name: 'Anterior' }).click();
@@ -317,6 +331,7 @@ describe('registration deck, re-checked', () => {
     await seen(notice);
     await seen(notice.getByText(AVISO, { exact: true }));
     await seen(toast(page, 'Registro realizado exitosamente.'));
+    await expectAccessible(page, 'aviso de privacidad');
 
     assert.equal(registrations.length, 1);
     const sent = Object.fromEntries(registrations[0]!.entries());
@@ -346,6 +361,7 @@ describe('registration deck, re-checked', () => {
     await notice.getByRole('button', { name: 'ACEPTAR' }).click();
     const survey = page.getByRole('alertdialog', { name: 'Encuesta' });
     await seen(survey.getByText('¿Desea realizar una encuesta sobre violencia de pareja?', { exact: true }));
+    await expectAccessible(page, 'pregunta de la encuesta');
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
     await seen(survey);
@@ -411,6 +427,7 @@ describe('registration deck, re-checked', () => {
     const before = await toastCount(page);
     await page.getByRole('button', { name: 'Registrar' }).click();
     await seen(page.getByText('Registrando...', { exact: true }));
+    await expectAccessible(page, 'registrando');
     await gone(page.getByText('Registrando...', { exact: true }));
     await page.waitForTimeout(300);
     assert.equal(await toastCount(page), before);
@@ -511,12 +528,14 @@ describe('profile, re-checked', () => {
     await seen(main.getByText('Apellido materno', { exact: true }));
     const src = async (): Promise<string> => (await main.getByRole('img', { name: 'Foto de perfil' }).getAttribute('src')) ?? '';
     assert.match(await src(), /assets\/img\/avatar\.svg$/);
+    await expectAccessible(page, 'perfil');
 
     const camera = page.getByRole('button', { name: 'Cambiar foto de perfil' });
     await camera.click();
     const sheet = page.getByText('Foto de perfil', { exact: true });
     await seen(sheet);
     for (const caption of ['Galeria', 'Camara']) await seen(page.getByText(caption, { exact: true }));
+    await expectAccessible(page, 'opciones de foto');
     // A tap on the dim area counts once the sheet has come up.
     await page.getByRole('button', { name: 'Galeria' }).click({ trial: true });
     await page.waitForTimeout(300);
@@ -583,6 +602,7 @@ describe('profile, re-checked', () => {
     await page.getByRole('button', { name: 'Editar datos' }).click();
     await page.waitForURL('**/usuario-editar**');
     await seen(page.getByText('Editar datos', { exact: true }));
+    await expectAccessible(page, 'edición de datos');
     const nombre = page.getByLabel('Nombre:', { exact: true });
     const paterno = page.getByLabel('Apellido paterno:');
     const materno = page.getByLabel('Apellido materno:');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { type Service, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { type Service, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
 
 describe('start-up', () => {
   let service: Service;
@@ -26,6 +26,7 @@ describe('start-up', () => {
         (await notice.textContent()) ?? '',
         /Configuramos una conexión VPN para proporcionar acceso de forma segura a nuestros servicios de backend/,
       );
+      await expectAccessible(page, 'aviso VPN sobre el registro');
       await notice.getByRole('button', { name: 'ACEPTAR' }).click();
       await notice.waitFor({ state: 'detached' });
       assert.equal(await readStore(page, 'firstTimeVPN'), true);
@@ -42,6 +43,8 @@ describe('start-up', () => {
       await page.goto('/');
       await page.waitForURL(/\/main\/tabs\/inicio$/);
       assert.deepEqual(await readStore(page, 'user'), [user]);
+      await page.getByText('MANTÉN PRESIONADO', { exact: true }).waitFor();
+      await expectAccessible(page, 'pestaña de inicio');
       assert.equal(await page.getByText('Información acerca de la conexión VPN').count(), 0);
     } finally {
       await context.close();

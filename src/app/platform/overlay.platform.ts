@@ -86,8 +86,16 @@ export class OverlayPlatform {
   }
 
   async alert(options: AlertOptions): Promise<OverlayHandle> {
-    return watchDismissal(await (await this.controllers).alertController.create(options));
+    const alert = await (await this.controllers).alertController.create(options);
+    alert.addEventListener('ionAlertDidPresent', () => scrollableByKeyboard(alert), { once: true });
+    return watchDismissal(alert);
   }
+}
+
+/** A dialog's message too long for its box takes the focus, so the keys can scroll it. */
+function scrollableByKeyboard(alert: HTMLElement): void {
+  const message = alert.querySelector<HTMLElement>('.alert-message');
+  if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0;
 }
 
 const MODAL_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker-legacy';

@@ -12,7 +12,7 @@ import { StorePlatform } from '../../platform/store.platform';
 import { FakeStorePlatform } from '../../platform/store.platform.fake';
 import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
 import { provideCoreFakes } from '../../../testing/platform-fakes';
-import { colorEstatus, UbicacionAlertaPage } from './ubicacion-alerta.page';
+import { colorEstatus, colorTextoEstatus, UbicacionAlertaPage } from './ubicacion-alerta.page';
 
 const RECORD = {
   Lat: 20.5931,
@@ -66,6 +66,7 @@ async function open(params: Record<string, unknown> = { id_alerta: '7731' }) {
       fecha: element.querySelector('.fecha')!.textContent!.trim(),
       estatus: element.querySelector<HTMLElement>('.estatus')!.textContent!.trim(),
       color: element.querySelector<HTMLElement>('.estatus')!.style.color,
+      punto: element.querySelector<HTMLElement>('.estatus .punto')!.style.backgroundColor,
     }),
     marker: () => element.querySelector<HTMLElement>('.leaflet-marker-icon'),
     reloadButton: () => element.querySelector<HTMLElement>('.leaflet-top.leaflet-right .br-map-reload'),
@@ -89,6 +90,19 @@ describe('colorEstatus', () => {
   });
 });
 
+describe('colorTextoEstatus', () => {
+  // The two status colours that cannot be read on the light card give their text a darker shade.
+  it.each([
+    ['ALERTA ACTIVA', '#802544'],
+    ['EN ATENCIÓN', '#7A6300'],
+    ['RESUELTA / ATENDIDA', '#3B801B'],
+    ['FALSA ALARMA', '#666262'],
+    ['En Atención', 'black'],
+  ])('%j is written in %s', (estatus, color) => {
+    expect(colorTextoEstatus(estatus)).toBe(color);
+  });
+});
+
 describe('UbicacionAlertaPage', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -102,6 +116,7 @@ describe('UbicacionAlertaPage', () => {
       fecha: 'Fecha de Alerta: 29/12/2026 20:15',
       estatus: 'ALERTA ACTIVA',
       color: 'rgb(128, 37, 68)',
+      punto: 'rgb(128, 37, 68)',
     });
     expect(view.marker()!.title).toBe('Ana López Ruiz');
     expect(view.marker()!.querySelector('img')!.getAttribute('src')).toBe('assets/img/pink-dot.png');
@@ -226,7 +241,8 @@ describe('UbicacionAlertaPage', () => {
     await vi.advanceTimersByTimeAsync(0);
     await view.fixture.whenStable();
     expect(view.card().estatus).toBe('EN ATENCIÓN');
-    expect(view.card().color).toBe('rgb(220, 186, 14)');
+    expect(view.card().color).toBe('rgb(122, 99, 0)');
+    expect(view.card().punto).toBe('rgb(220, 186, 14)');
     const page = view.fixture.componentInstance as unknown as { marker: { getLatLng(): { lat: number; lng: number } } };
     await vi.advanceTimersByTimeAsync(500);
     expect(page.marker.getLatLng().lat).toBeCloseTo((20.5931 + 20.6) / 2, 6);

@@ -59,6 +59,19 @@ export function colorEstatus(estatus: string): string {
   return Object.hasOwn(STATUS_COLORS, estatus) ? STATUS_COLORS[estatus] : 'black';
 }
 
+/**
+ * Where a status colour is too light to be read on the card (under 4.5:1 on #f8f8f8), the label's
+ * text takes a darker shade of it and the status colour stays on the dot before the label.
+ */
+const STATUS_TEXT_COLORS: Readonly<Record<string, string>> = {
+  'EN ATENCIÓN': '#7A6300',
+  'FALSA ALARMA': '#666262',
+};
+
+export function colorTextoEstatus(estatus: string): string {
+  return Object.hasOwn(STATUS_TEXT_COLORS, estatus) ? STATUS_TEXT_COLORS[estatus] : colorEstatus(estatus);
+}
+
 /** `auto`: the screen's own refresh while the alert lasts, with no busy indicator and no toast. */
 export type LoadKind = 'new' | 'reload' | 'auto';
 
@@ -124,6 +137,7 @@ export class UbicacionAlertaPage implements OnDestroy {
   protected readonly hora = signal('');
   protected readonly estatus = signal('');
   protected readonly colorDelEstatus = computed(() => this.ColorEstatus(this.estatus()));
+  protected readonly textoDelEstatus = computed(() => colorTextoEstatus(this.estatus()));
   /** The alert was raised without a position (0, 0) and none has come since: no point to show. */
   protected readonly sinUbicacion = signal(false);
   /** Moment of the position shown, when the service names it. */

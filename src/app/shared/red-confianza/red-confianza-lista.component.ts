@@ -65,6 +65,8 @@ interface Deslizable {
 interface Abrible extends Deslizable {
   getOpenAmount(): Promise<number>;
   open(side: 'start' | 'end'): Promise<unknown>;
+  /** The row's element, behind the kit's component. */
+  el?: HTMLElement;
 }
 
 /**
@@ -230,9 +232,14 @@ export class RedConfianzaListaComponent {
     void this.nav.navigateForward(route);
   }
 
-  /** A tap on a closed row shows its options; the end of a slide is left as the slide set it. */
-  protected async mostrarOpciones(row: Abrible): Promise<void> {
-    if ((await row.getOpenAmount()) === 0) await row.open('end');
+  /**
+   * A tap on a closed row shows its options; the end of a slide is left as the slide set it. A row
+   * opened from the keyboard (a click without a pointer) hands the focus to its first option.
+   */
+  protected async mostrarOpciones(row: Abrible, event?: MouseEvent): Promise<void> {
+    if ((await row.getOpenAmount()) !== 0) return;
+    await row.open('end');
+    if (event?.detail === 0 && row.el) enfocarPrimeraOpcion(row.el);
   }
 
   /** The edit dialog stays open, with what she typed, until the service has taken the edit. */
@@ -431,6 +438,13 @@ function nombreEnNegrita(dialogo: OverlayHandle, antes: string, nombre: string, 
   const negrita = document.createElement('strong');
   negrita.textContent = nombre;
   texto.after(negrita, despues);
+}
+
+/** The kit's option keeps its native button in its own shadow root. */
+function enfocarPrimeraOpcion(row: HTMLElement): void {
+  const option = row.querySelector('ion-item-option');
+  const button = option?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? option;
+  button?.focus();
 }
 
 function asText(value: unknown): string {
