@@ -192,6 +192,18 @@ describe('UbicacionPage', () => {
     expect(tab.openWindows()).toHaveLength(1);
   });
 
+  it.each([
+    ['Enter', 1],
+    [' ', 0],
+    ['a', 0],
+  ])('the key %j on a zone marker opens %i window', async (key, windows) => {
+    const tab = await open({ lat: 20.59, lng: -100.39 });
+    tab.zonesReply(JSON.stringify([zona({ DescripcionLugar: 'Hospital' })]));
+    await settle();
+    tab.zones()[0]!.fire('keypress', { originalEvent: new KeyboardEvent('keypress', { key }) });
+    expect(tab.openWindows()).toHaveLength(windows);
+  });
+
   it('offline: the map and her marker with the toast, no zones; once the connection returns they are loaded for her place', async () => {
     const tab = await open({ lat: 20.59, lng: -100.39 }, false);
     expect(tab.own()).toBeDefined();

@@ -230,9 +230,14 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
       zonaInfoContent(zona),
     );
     this.infoWindows.push(infoWindow);
-    marker.on('click', () => {
+    const openInfoWindow = (): void => {
       this.closeAllInfoWindows();
       if (this.map) infoWindow.setLatLng(marker.getLatLng()).openOn(this.map);
+    };
+    marker.on('click', openInfoWindow);
+    // A marker takes the focus; Enter on it opens its window as a tap does.
+    marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
+      if (event.originalEvent.key === 'Enter') openInfoWindow();
     });
   }
 

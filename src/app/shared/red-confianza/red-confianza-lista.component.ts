@@ -65,8 +65,6 @@ interface Deslizable {
 interface Abrible extends Deslizable {
   getOpenAmount(): Promise<number>;
   open(side: 'start' | 'end'): Promise<unknown>;
-  /** The row's element, behind the kit's component. */
-  el?: HTMLElement;
 }
 
 /**
@@ -237,9 +235,10 @@ export class RedConfianzaListaComponent {
    * opened from the keyboard (a click without a pointer) hands the focus to its first option.
    */
   protected async mostrarOpciones(row: Abrible, event?: MouseEvent): Promise<void> {
+    const item = event?.currentTarget;
     if ((await row.getOpenAmount()) !== 0) return;
     await row.open('end');
-    if (event?.detail === 0 && row.el) enfocarPrimeraOpcion(row.el);
+    if (event?.detail === 0 && item instanceof HTMLElement) enfocarPrimeraOpcion(item.closest('ion-item-sliding'));
   }
 
   /** The edit dialog stays open, with what she typed, until the service has taken the edit. */
@@ -440,11 +439,18 @@ function nombreEnNegrita(dialogo: OverlayHandle, antes: string, nombre: string, 
   texto.after(negrita, despues);
 }
 
-/** The kit's option keeps its native button in its own shadow root. */
-function enfocarPrimeraOpcion(row: HTMLElement): void {
-  const option = row.querySelector('ion-item-option');
+/**
+ * The kit shows a row's options a frame or two after its opening has resolved, and its option keeps
+ * its native button in its own shadow root.
+ */
+function enfocarPrimeraOpcion(row: HTMLElement | null): void {
+  const option = row?.querySelector('ion-item-option');
   const button = option?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? option;
-  button?.focus();
+  const attempt = (left: number): void => {
+    button?.focus();
+    if (left > 0 && option && document.activeElement !== option) requestAnimationFrame(() => attempt(left - 1));
+  };
+  attempt(10);
 }
 
 function asText(value: unknown): string {
