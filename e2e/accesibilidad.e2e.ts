@@ -110,7 +110,7 @@ describe('keyboard and text size', () => {
     }
   });
 
-  it('at twice the text size the catalogue questions wrap, nothing of them is cut, and the screen still passes the scan', async () => {
+  it('at twice the text size the catalogue questions wrap above their choice, nothing of them is cut or covered, and the screen still passes the scan', async () => {
     const doubleText = `document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '200%'; });`;
     const { context, page } = await openAs(await registerUser(service), '/usuario-editar', doubleText);
     try {
@@ -124,7 +124,10 @@ describe('keyboard and text size', () => {
           if (!select) return true;
           const frames = Array.from(select.shadowRoot?.querySelectorAll('.label-text-wrapper, .label-text') ?? []);
           const label = Array.from(select.querySelectorAll('[slot="label"]')).find((l) => l.textContent?.trim() === question);
-          return !label || clipped(label) || frames.some(clipped) || label.getBoundingClientRect().right > select.getBoundingClientRect().right + 1;
+          const value = select.shadowRoot?.querySelector('[part~="placeholder"], [part~="text"]');
+          if (!label || !value || clipped(label) || frames.some(clipped)) return true;
+          const [box, valueBox] = [label.getBoundingClientRect(), value.getBoundingClientRect()];
+          return box.right > select.getBoundingClientRect().right + 1 || box.bottom > valueBox.top + 1;
         });
       }, questions);
       assert.deepEqual(cut, []);
