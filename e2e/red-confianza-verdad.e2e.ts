@@ -173,6 +173,53 @@ describe('trusted networks tell the truth', () => {
     }
   });
 
+  it('a slow registration keeps its busy indicator until the reply, and a second Enviar meanwhile sends nothing', async () => {
+    const user = await registerUser(service);
+    const phone = await newPhone(browser, service);
+    phone.page.on('pageerror', (error) => pageErrors.push(error.message));
+    await phone.page.clock.install();
+    await seedStore(phone.page, service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
+    const { context, page } = phone;
+    const held: { continue(): Promise<void> }[] = [];
+    let sent!: () => void;
+    const firstSent = new Promise<void>((resolve) => (sent = resolve));
+    await page.route('**/api/RegContacto.aspx?*', (route) => {
+      held.push(route);
+      sent();
+    });
+    try {
+      await page.goto('/red-confianza-registro');
+      await screen(page).getByText('Registrar contacto', { exact: true }).waitFor();
+      await screen(page).getByLabel('Nombre Completo:').fill('Rosa Martínez');
+      await screen(page).getByLabel('Número Telefónico:').fill('4421234567');
+      await noBusy(page);
+      const enviar = screen(page).getByRole('button', { name: 'Enviar' });
+      await enviar.click();
+      const notice = page.getByRole('alertdialog', { name: '¡Importante!' });
+      await notice.getByRole('button', { name: 'ACEPTAR' }).click();
+      await notice.waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 1);
+      await firstSent;
+
+      // Six seconds on, the request still on its way: the indicator stays, and Enviar does nothing.
+      await page.clock.runFor(6000);
+      assert.equal(await page.locator('ion-loading').count(), 1, 'the busy indicator stays');
+      // The busy indicator takes every touch and hides the page from the accessibility tree: the tap goes to the button itself.
+      await screen(page).locator('ion-button.enviar').dispatchEvent('click');
+
+      await held[0]!.continue();
+      await toast(page, 'GUARDADO CORRECTAMENTE');
+      await page.waitForURL(/\/red-confianza$/);
+      await screen(page).getByRole('heading', { name: 'Rosa Martínez' }).waitFor();
+      await noBusy(page);
+      assert.equal(await page.locator('ion-alert').count(), 0, 'the second Enviar opened no notice');
+      assert.equal(held.length, 1, 'one request');
+      assert.deepEqual(await serviceContacts(service, user), [['Rosa Martínez', '4421234567']]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('an edit to a number already in the network keeps the dialog with what she typed; a failed removal says so', async () => {
     const user = await registerUser(service);
     await addByService(service, user, 'RegContacto.aspx', 'Rosa Martínez', '4421234567');
