@@ -17,14 +17,14 @@ const COUNT_TONES = `
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** WCAG 2.1 A and AA violations on the page as it stands, one line each. */
-async function axeViolations(page: Page): Promise<string[]> {
+async function axeViolations(page: Page, within?: string): Promise<string[]> {
   // Evaluated rather than added as a script tag, so the page's content policy does not refuse it.
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
+  return page.evaluate(async (selector) => {
     const axe = (globalThis as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    const result = await axe.run(selector ? document.querySelector(selector) : document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
     return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
+  }, within);
 }
 
 /** The dispatcher's screen, signed in and live, with the page's clock under the journey's control. */
@@ -195,6 +195,53 @@ describe('911 console', () => {
     } finally {
       await a.context.close().catch(() => undefined);
       await b.context.close();
+      await consola.context().close();
+    }
+  });
+  it('publishes on the news wall, and a phone with the app in the background shows it and opens the wall', async () => {
+    const rosa = await registerUser(service, { nombre: 'Rosa', paterno: 'Mar', materno: '' });
+    const phone = await openPhone(browser, service, rosa);
+    const consola = await openConsole(browser, service);
+    try {
+      await phone.page.addInitScript(() => {
+        const shown: Notification[] = [];
+        Object.assign(window, { shownNotifications: shown });
+        const Shown = window.Notification;
+        window.Notification = class extends Shown {
+          constructor(title: string, options?: NotificationOptions) {
+            super(title, options);
+            shown.push(this);
+          }
+        };
+      });
+      await phone.context.grantPermissions(['notifications']);
+      const tokenSent = phone.page.waitForResponse((r) => r.url().includes('/api/UpdateToken.aspx') && r.ok());
+      await phone.page.goto('/');
+      await phone.page.waitForURL(/\/main\/tabs\/inicio$/);
+      await tokenSent;
+      await phone.page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+
+      await consola.getByText('Publicar en el muro de noticias', { exact: true }).click();
+      await consola.getByLabel('Título', { exact: true }).fill('Jornada de prevención en la plaza');
+      await consola.getByLabel('Subtítulo').fill('Sábado 10:00');
+      await consola.getByLabel('Imagen', { exact: true }).selectOption({ label: 'zonas-seguras.svg' });
+      assert.deepEqual(await axeViolations(consola, '#muro'), []);
+      await consola.getByRole('button', { name: 'Publicar y avisar' }).click();
+      await consola.locator('#muro-resultado').getByText('Publicada. Aviso enviado a 1 teléfono conectado.', { exact: true }).waitFor();
+
+      await phone.page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1);
+      assert.equal(
+        await phone.page.evaluate(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0]!.body),
+        'Jornada de prevención en la plaza',
+      );
+      await phone.page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+        (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0]!.dispatchEvent(new Event('click'));
+      });
+      await phone.page.waitForURL(/\/muro$/);
+      await phone.page.locator('app-muro .titulo').first().getByText('JORNADA DE PREVENCIÓN EN LA PLAZA', { exact: true }).waitFor();
+    } finally {
+      await phone.context.close();
       await consola.context().close();
     }
   });

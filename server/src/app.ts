@@ -11,6 +11,7 @@ import type { Context } from './context.js';
 import { openDatabase } from './db.js';
 import { InputError } from './input.js';
 import { log } from './log.js';
+import { News } from './news.js';
 import { PushHub } from './push-hub.js';
 import { acknowledgementRoutes } from './routes/acknowledgements.js';
 import { alertRoutes } from './routes/alerts.js';
@@ -53,6 +54,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     alerts,
     acks: new Acknowledgements(db, feed),
     board: new ConsoleBoard(db, clock, alerts),
+    news: new News(db, push),
     now: Date.now,
   };
 

@@ -2,6 +2,7 @@ import type { Acknowledgements } from './acknowledgements.js';
 import type { Alerts } from './alerts.js';
 import type { ConsoleBoard } from './console-board.js';
 import type { Db } from './db.js';
+import type { News } from './news.js';
 import type { PushHub } from './push-hub.js';
 import type { Settings } from './settings.js';
 import type { Clock } from './time.js';
@@ -15,6 +16,7 @@ export interface Context {
   alerts: Alerts;
   acks: Acknowledgements;
   board: ConsoleBoard;
+  news: News;
   now: () => number;
 }
 

@@ -304,6 +304,54 @@ describe('photo service', () => {
   });
 });
 
+describe('the news wall from the console', () => {
+  let server: TestServer;
+  let base: string;
+  before(async () => {
+    server = await startTestServer();
+    base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(() => server.close());
+  const operator = { authorization: `Bearer ${OPERATOR}`, 'content-type': 'application/json' };
+  const publish = (payload: unknown, headers: Record<string, string> = operator) =>
+    server.app.inject({ method: 'POST', url: '/consola/api/muro', headers, payload: JSON.stringify(payload) });
+
+  it('puts the item first on the wall and tells every bound phone by a news push', async () => {
+    const { token } = (await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string };
+    await register(server, { t: '4427771001', tk: token });
+    const stream = await openStream(base, token);
+    const [imagen] = (await server.app.inject({ method: 'GET', url: '/consola/api/muro/imagenes', headers: operator })).json() as string[];
+    const reply = await publish({ Titulo: ' Jornada de prevención ', Subtitulo: 'Sábado', Descripcion: 'En la plaza.', URL: 'https://ejemplo.mx/jornada', Imagen: imagen });
+    assert.equal(reply.statusCode, 200, reply.body);
+    assert.equal(reply.json().avisados, 1);
+    assert.deepEqual(await stream.next(), { title: 'Brisel · Noticias', body: 'Jornada de prevención', data: { tipoNotificacion: '2' } });
+    stream.close();
+    const [primero] = (await server.get('/api/GetInfoMuro.aspx')).body as Record<string, unknown>[];
+    assert.deepEqual(
+      [primero!.Titulo, primero!.Subtitulo, primero!.URL, primero!.Imagen],
+      ['Jornada de prevención', 'Sábado', 'https://ejemplo.mx/jornada', imagen],
+    );
+  });
+
+  it('refuses an item it cannot show, and anyone without the operator token', async () => {
+    const before = ((await server.get('/api/GetInfoMuro.aspx')).body as unknown[]).length;
+    const cases: [string, unknown, number][] = [
+      ['no title', { Titulo: '  ' }, 400],
+      ['a script address', { Titulo: 'x', URL: 'javascript:alert(1)' }, 400],
+      ['a picture from elsewhere', { Titulo: 'x', Imagen: 'https://otro.mx/a.png' }, 400],
+      ['a title too long', { Titulo: 'x'.repeat(121) }, 400],
+      ['not an object', ['Titulo'], 400],
+    ];
+    for (const [name, payload, status] of cases) {
+      const reply = await publish(payload);
+      assert.equal(reply.statusCode, status, name);
+      assert.equal(typeof reply.json().error, 'string', name);
+    }
+    assert.equal((await publish({ Titulo: 'x' }, { 'content-type': 'application/json' })).statusCode, 401);
+    assert.equal(((await server.get('/api/GetInfoMuro.aspx')).body as unknown[]).length, before);
+  });
+});
+
 describe('closing the service', () => {
   it('ends open push streams instead of waiting for them', async () => {
     const server = await startTestServer();

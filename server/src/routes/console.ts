@@ -7,6 +7,7 @@ import { isStatusCode, statusLabel } from '../alerts.js';
 import { ConsoleStreams } from '../console-stream.js';
 import type { Context } from '../context.js';
 import { InputError, type Query, parseId, text } from '../input.js';
+import { readNewsItem, wallPictures } from '../news.js';
 
 const LEAFLET_DIST = path.join(path.dirname(createRequire(import.meta.url).resolve('leaflet/package.json')), 'dist');
 
@@ -78,6 +79,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir:
     ctx.alerts.setStatus(alertId, estatus, ctx.now(), 'consola');
     return { id_alerta: String(alertId), estatus, estatusTexto: statusLabel(estatus) };
   });
+
+  app.get('/consola/api/muro/imagenes', { onRequest: authorise }, async () => wallPictures());
+
+  // A new item on the news wall, told to every phone by a news push.
+  app.post('/consola/api/muro', { onRequest: authorise }, async (request) => ctx.news.publish(readNewsItem(request.body), ctx.now()));
 
   await app.register(fastifyStatic, { root: pageDir, prefix: '/consola/', decorateReply: false });
   await app.register(fastifyStatic, { root: LEAFLET_DIST, prefix: '/consola/vendor/leaflet/', decorateReply: false });

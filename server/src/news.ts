@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db.js';
+import { InputError } from './input.js';
+import type { PushHub } from './push-hub.js';
+
+/** Pictures a wall item may show: the ones the service itself serves under /media/muro/. */
+const PICTURES_DIR = path.join(import.meta.dirname, '..', 'public', 'media', 'muro');
+
+export interface NewsItem {
+  Titulo: string;
+  Subtitulo: string;
+  Descripcion: string;
+  URL: string;
+  Imagen: string;
+}
+
+const LIMITS: Record<keyof NewsItem, number> = { Titulo: 120, Subtitulo: 200, Descripcion: 2000, URL: 500, Imagen: 200 };
+
+export function wallPictures(): string[] {
+  return fs
+    .readdirSync(PICTURES_DIR)
+    .filter((name) => /\.(svg|png|jpe?g|webp)$/.test(name))
+    .sort()
+    .map((name) => `/media/muro/${name}`);
+}
+
+/** A wall item as the console sends it: known fields, texts within their limits, a web address or none. */
+export function readNewsItem(body: unknown): NewsItem {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new InputError('Se espera un objeto JSON');
+  const given = body as Record<string, unknown>;
+  const item = {} as NewsItem;
+  for (const key of Object.keys(LIMITS) as (keyof NewsItem)[]) {
+    const value = given[key] ?? '';
+    if (typeof value !== 'string') throw new InputError(`${key} debe ser texto`);
+    const trimmed = value.trim();
+    if (trimmed.length > LIMITS[key]) throw new InputError(`${key} admite hasta ${LIMITS[key]} caracteres`);
+    item[key] = trimmed;
+  }
+  if (item.Titulo === '') throw new InputError('Falta el título');
+  if (item.URL !== '' && !/^https?:\/\/[^\s<>"]+$/i.test(item.URL)) throw new InputError('La dirección debe empezar con http:// o https://');
+  if (item.Imagen !== '' && !wallPictures().includes(item.Imagen)) throw new InputError('La imagen no está entre las del muro');
+  return item;
+}
+
+/** The news wall: an item published there is first on the wall and reaches every phone bound to a user. */
+export class News {
+  private readonly insert;
+  private readonly bound;
+
+  constructor(
+    private readonly db: Db,
+    private readonly push: PushHub,
+  ) {
+    this.insert = db.prepare(
+      `INSERT INTO muro (orden, Imagen, Titulo, Subtitulo, Descripcion, URL, publicado)
+       VALUES ((SELECT coalesce(min(orden), 0) - 1 FROM muro), @Imagen, @Titulo, @Subtitulo, @Descripcion, @URL, @now)`,
+    );
+    this.bound = db.prepare<[], { push_token_hash: string }>(
+      'SELECT DISTINCT push_token_hash FROM users WHERE push_token_hash IS NOT NULL',
+    );
+  }
+
+  /** Stores the item and tells every bound device; gives how many devices had an open channel. */
+  publish(item: NewsItem, now: number): { id: number; avisados: number } {
+    const id = Number(this.insert.run({ ...item, now }).lastInsertRowid);
+    const message = { title: 'Brisel · Noticias', body: item.Titulo, data: { tipoNotificacion: '2' } };
+    let avisados = 0;
+    for (const { push_token_hash } of this.bound.all()) avisados += this.push.send(push_token_hash, message) > 0 ? 1 : 0;
+    return { id, avisados };
+  }
+}
