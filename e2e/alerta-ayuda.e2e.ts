@@ -115,6 +115,9 @@ describe('panic alert that does not get through', () => {
       // The home tab has read her networks: their numbers are kept for a moment like this one.
       await until(async () => JSON.stringify(await readStore(page, 'telefonosRed')).includes('5587654321'), 'the kept numbers');
       await service.halt();
+      // She has moved since the home tab opened: the press asks for where she is now, service or not.
+      const here = { latitude: DEFAULT_POSITION.latitude + 0.01, longitude: DEFAULT_POSITION.longitude - 0.01 };
+      await context.setGeolocation(here);
 
       await hold(page, 2_000);
       const dialog = page.getByRole('alertdialog');
@@ -134,7 +137,7 @@ describe('panic alert that does not get through', () => {
       const sms = (await phoneAddresses(page)).find((a) => a.startsWith('sms:'))!;
       const [recipients, query] = sms.slice('sms:'.length).split('?');
       assert.deepEqual(recipients!.split(',').sort(), ['4421234567', '5587654321']);
-      const { latitude: lat, longitude: lng } = DEFAULT_POSITION;
+      const { latitude: lat, longitude: lng } = here;
       assert.equal(
         new URLSearchParams(query).get('body'),
         `Necesito ayuda. Mi ubicación: https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`,

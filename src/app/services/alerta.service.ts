@@ -98,14 +98,12 @@ export class AlertaService {
   private readonly ended = new Set<string>();
   private falseAlarmInFlight = false;
   private following?: Promise<AlertRecord | null>;
-  /** Settles once an alert left stored by an earlier run is followed again, or none was found. */
-  readonly restored: Promise<void>;
 
   constructor() {
-    this.restored = inject(Platform)
+    // An alert left stored by an earlier run is followed again from wherever she is.
+    void inject(Platform)
       .ready()
-      .then(() => this.seguir())
-      .then(() => undefined);
+      .then(() => this.seguir());
   }
 
   /**

@@ -131,13 +131,17 @@ export class InicioPage implements OnDestroy {
     const sending = this.alertas.registrar(userId);
     if (this.alertas.enviando()) void this.busy.present(ENVIANDO_ALERTA, LOADING_LIMIT_MAX_MS);
     const result = await sending;
+    if (result.kind === 'registrada') {
+      this.alertaData = result.alerta;
+      void this.vibration.vibrate(ALERT_VIBRATION_MS).catch(() => undefined);
+      // The alert screen is on its way before the indicator starts leaving, so her folio shows first.
+      const opened = this.nav.navigateForward(ALERTA_ROUTE, { queryParams: { folio: String(result.alerta.folio ?? '') } });
+      void this.busy.dismiss();
+      await opened;
+      return;
+    }
     if (this.busy.isLoading) void this.busy.dismiss();
     switch (result.kind) {
-      case 'registrada':
-        this.alertaData = result.alerta;
-        void this.vibration.vibrate(ALERT_VIBRATION_MS).catch(() => undefined);
-        await this.nav.navigateForward(ALERTA_ROUTE, { queryParams: { folio: String(result.alerta.folio ?? '') } });
-        return;
       case 'en-curso':
         await this.abrirAlerta();
         return;
