@@ -96,7 +96,7 @@ describe('InicioPage', () => {
     const { page, http, press, release, position, overlays } = await open();
     position.next = fakePosition(20.6736, -103.344);
     press();
-    expect(position.currentCalls.at(-1)).toEqual({ enableHighAccuracy: true, timeout: 3000, maximumAge: 10_000 });
+    expect(position.currentCalls.at(-1)).toEqual({ enableHighAccuracy: true, timeout: 3000, maximumAge: 0 });
     await vi.advanceTimersByTimeAsync(999);
     expect(alertRequests(http)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
