@@ -89,9 +89,15 @@ describe('self-help screens never lock her out', () => {
       await page.clock.runFor(10_000);
       await toast(page, ZONAS_ERROR);
 
-      // The control answers again, and the tab bar leads to the panic button.
+      // The control answers again, and the tab bar and the menu lead to the panic button.
       await screen(page).getByRole('button', { name: 'Actualizar' }).waitFor();
       await page.getByRole('tab', { name: 'Inicio' }).click();
+      await page.waitForURL(/\/main\/tabs\/inicio$/);
+      await screen(page).getByRole('img', { name: 'Botón de auxilio' }).waitFor();
+      await page.getByRole('tab', { name: 'Zonas seguras' }).click();
+      await page.waitForURL(/\/main\/tabs\/ubicacion$/);
+      await page.locator('ion-menu-button:visible').click();
+      await page.locator('ion-menu').getByText('Inicio', { exact: true }).click();
       await page.waitForURL(/\/main\/tabs\/inicio$/);
       await screen(page).getByRole('img', { name: 'Botón de auxilio' }).waitFor();
     } finally {
