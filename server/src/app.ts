@@ -140,6 +140,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
  */
 export function appCacheControl(servedName: string): string {
   const fileName = servedName.replace(/\.(br|gz)$/, '');
+  // The service worker's scripts and version list, and the manifest, must be seen anew at each start.
+  if (/^(ngsw\.json|[\w-]*worker[\w.-]*\.js|manifest\.webmanifest)$/.test(fileName)) return 'no-cache';
   if (/-[A-Z0-9]{8}\.(js|css)$/.test(fileName)) return 'public, max-age=31536000, immutable';
   if (/\.(html|js|css)$/.test(fileName)) return 'no-cache';
   return 'public, max-age=86400';

@@ -15,6 +15,9 @@ describe('serving the app', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Brisel</title>');
     fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
     fs.writeFileSync(path.join(appDir, 'chunk-AB12CD34.js'), 'export {}');
+    for (const name of ['ngsw.json', 'ngsw-worker.js', 'brisel-worker.js', 'manifest.webmanifest']) {
+      fs.writeFileSync(path.join(appDir, name), '{}');
+    }
     fs.mkdirSync(path.join(appDir, 'assets'));
     fs.writeFileSync(path.join(appDir, 'assets', 'pin.svg'), '<svg/>');
     server = await startTestServer({ appDir });
@@ -43,6 +46,10 @@ describe('serving the app', () => {
     assert.equal(await cacheOf('/main.js'), 'no-cache');
     assert.equal(await cacheOf('/index.html'), 'no-cache');
     assert.equal(await cacheOf('/usuario'), 'no-cache');
+    // The service worker and the manifest are looked at anew at every start.
+    for (const name of ['ngsw.json', 'ngsw-worker.js', 'brisel-worker.js', 'manifest.webmanifest']) {
+      assert.equal(await cacheOf(`/${name}`), 'no-cache', name);
+    }
   });
 
   it('sends the build precompressed and the contract compressed', async () => {

@@ -9,6 +9,7 @@ import {
 } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideAppShell } from './app-shell.providers';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
@@ -33,6 +34,7 @@ export class BriselGestureConfig extends HammerGestureConfig {
     // The gesture recogniser loads beside the first screen; gestures bind once it is there.
     { provide: HAMMER_LOADER, useValue: () => import('hammerjs') },
     { provide: STORE_CONFIG, useValue: { name: '_brDB' } },
+    provideAppShell(),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,0 +1,226 @@
+/**
+ * Every position of an alert reaches the 911 console, in the order she was there: through a service
+ * outage while she walks and then stands still, a Wi-Fi login page answering for the service, and a
+ * reload of the app while the service is down. Time runs on the browser's clock.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import {
+  DEFAULT_POSITION,
+  type Service,
+  launchBrowser,
+  newPhone,
+  operator,
+  registerUser,
+  seedStore,
+  startService,
+} from './harness';
+
+/** About `m` metres north of where she starts, in degrees of latitude. */
+const north = (m: number) => ({ latitude: DEFAULT_POSITION.latitude + m / 111_195, longitude: DEFAULT_POSITION.longitude });
+
+const PORTAL_PAGE = '<!doctype html><html><head><title>Red WiFi</title></head><body><form>Inicia sesión para navegar</form></body></html>';
+
+interface Alerting {
+  context: BrowserContext;
+  page: Page;
+  id_alerta: number;
+  folio: string;
+}
+
+interface Stored {
+  lat: number;
+  fix_at: number;
+  ts: number | null;
+}
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A woman whose alert is in progress, on the alert screen, with the browser's clock under the journey's control. */
+async function alerting(): Promise<Alerting> {
+  const user = await registerUser(service, { nombre: 'Rosa', paterno: 'Medina', materno: 'Luna' });
+  const query = new URLSearchParams({ id: user.id_user, lat: String(DEFAULT_POSITION.latitude), lng: String(DEFAULT_POSITION.longitude) });
+  const [alert] = (await (await fetch(`${service.url}/api/RegAlerta.aspx?${query}`)).json()) as [{ id_alerta: number; folio: string }];
+  const { context, page } = await newPhone(browser, service);
+  await seedStore(page, service, {
+    registroCompletado: true,
+    firstTimeVPN: true,
+    user: [user],
+    alertado: true,
+    alerta_datos: [{ id_alerta: alert.id_alerta, folio: alert.folio, estatus: 1 }],
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await page.waitForURL(/\/alerta$/);
+  await page.locator('app-alerta').getByText(`Folio: ${alert.folio}`, { exact: true }).waitFor();
+  return { context, page, id_alerta: alert.id_alerta, folio: alert.folio };
+}
+
+/** The alert's track as the service keeps it, in fix-time order. */
+function track(alertId: number): Stored[] {
+  const db = new Database(service.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT lat, fix_at, ts FROM positions WHERE alert_id = ? ORDER BY fix_at, id').all(alertId) as Stored[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Waits for a check, moving the browser's clock on by half a second between tries; gives the clock time spent. */
+async function until(page: Page, check: () => boolean | Promise<boolean>, what: string, limitMs = 30_000): Promise<number> {
+  for (let spent = 0; spent <= limitMs; spent += 500) {
+    for (let i = 0; i < 4; i++) {
+      if (await check()) return spent;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await page.clock.runFor(500);
+  }
+  assert.fail(`no llegó en ${limitMs / 1000} s del reloj del teléfono: ${what}`);
+}
+
+interface Unreachable {
+  /** Latitudes the phone tried to deliver. */
+  tried: Set<number>;
+  /** Latitudes of the foreground reports that failed. */
+  reports: number[];
+  end(): Promise<void>;
+}
+
+/**
+ * The service stops answering the phone: every request to it is refused, or answered by a Wi-Fi login
+ * page. Gives the latitudes the phone tried to deliver meanwhile (background posts, held batches and
+ * foreground reports alike) and a way to end it.
+ */
+async function serviceUnreachable(
+  context: BrowserContext,
+  how: 'down' | 'portal',
+  paths: RegExp = /\/(api|location)\//,
+): Promise<Unreachable> {
+  const tried = new Set<number>();
+  const reports: number[] = [];
+  const handler = async (route: Route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/location/')) for (const r of [request.postDataJSON()].flat()) tried.add(r.Lat);
+    if (url.pathname === '/api/ActUbicacion.aspx') {
+      const lat = Number(url.searchParams.get('lat'));
+      tried.add(lat);
+      reports.push(lat);
+    }
+    if (how === 'down') await route.abort('connectionrefused');
+    else await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PORTAL_PAGE });
+  };
+  await context.route(paths, handler);
+  return { tried, reports, end: () => context.unroute(paths, handler) };
+}
+
+/** She walks to `at`: waits until the phone has tried to deliver it, then lets `ms` pass. */
+async function walkTo(phone: Alerting, tried: Set<number>, at: { latitude: number; longitude: number }, ms: number): Promise<void> {
+  await phone.context.setGeolocation(at);
+  await until(phone.page, () => tried.has(at.latitude), `intento de entregar ${at.latitude}`, 20_000);
+  await phone.page.clock.runFor(ms);
+}
+
+/** Every latitude tried is in the track, and the positions the phone timed are stored in the order she walked them. */
+function assertNoneLostInOrder(alertId: number, { tried }: Unreachable): void {
+  const stored = track(alertId);
+  const kept = new Set(stored.map((p) => p.lat));
+  assert.deepEqual([...tried].filter((lat) => !kept.has(lat)), [], 'posiciones perdidas');
+  // She only walks north. Reports without a fix time are dated by the service's clock, not the
+  // browser's (which the journey moves on), so the order is checked on the phone's own fix times.
+  const timed = stored.filter((p) => p.ts !== null).map((p) => p.lat);
+  assert.deepEqual(timed, [...timed].sort((a, b) => a - b), 'posiciones fuera de orden');
+}
+
+async function currentLat(alertId: number): Promise<number | null> {
+  const listed = (await operator(service).alerts()).find((a) => Number(a.id_alerta) === alertId);
+  return listed?.lat ?? null;
+}
+
+describe('positions during an alert', () => {
+  it('a one-minute outage while she walks and then stands still: every position stored in order, the console on her last fix soon after', async () => {
+    const phone = await alerting();
+    try {
+      await until(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
+      const outage = await serviceUnreachable(phone.context, 'down');
+      await walkTo(phone, outage.tried, north(40), 15_000);
+      await walkTo(phone, outage.tried, north(80), 15_000);
+      // She stands still for the rest of the minute: nothing new is recorded.
+      for (let i = 0; i < 6; i++) await phone.page.clock.runFor(5_000);
+      assert.deepEqual(track(phone.id_alerta).filter((p) => outage.tried.has(p.lat)), []);
+
+      await outage.end();
+      const last = north(80).latitude;
+      const spent = await until(phone.page, async () => {
+        const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
+        return [...outage.tried].every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === last;
+      }, 'todas las posiciones y la última como posición actual', 15_000);
+      assert.ok(spent <= 15_000, `${spent} ms`);
+      assertNoneLostInOrder(phone.id_alerta, outage);
+      assert.ok(outage.tried.has(north(40).latitude) && outage.tried.has(last));
+      assert.ok(outage.reports.length >= 2, 'reportes en primer plano durante la caída');
+      await phone.page.locator('app-alerta').getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('45 s of a Wi-Fi login page answering for the service: no position is taken as delivered', async () => {
+    const phone = await alerting();
+    try {
+      await until(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
+      const portal = await serviceUnreachable(phone.context, 'portal');
+      for (const metres of [40, 80, 120]) await walkTo(phone, portal.tried, north(metres), 15_000);
+      await portal.end();
+      await until(phone.page, () => {
+        const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
+        return [...portal.tried].every((lat) => kept.has(lat));
+      }, 'las posiciones que recibió la página de acceso', 60_000);
+      assertNoneLostInOrder(phone.id_alerta, portal);
+      assert.equal(await currentLat(phone.id_alerta), north(120).latitude);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('a reload while the service is down brings the alert screen back, and its positions arrive after the return', async () => {
+    const phone = await alerting();
+    try {
+      // The app shell is kept once the worker controls the page.
+      await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
+      await until(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
+      const outage = await serviceUnreachable(phone.context, 'down', new RegExp(`^${service.url.replace(/[.]/g, '\\.')}/`));
+      await walkTo(phone, outage.tried, north(50), 15_000);
+
+      await phone.page.reload();
+      await phone.page.waitForURL(/\/alerta$/);
+      const screen = phone.page.locator('app-alerta');
+      await screen.getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
+      await screen.getByText(`Folio: ${phone.folio}`, { exact: true }).waitFor();
+      await walkTo(phone, outage.tried, north(100), 15_000);
+      assert.deepEqual(track(phone.id_alerta).filter((p) => outage.tried.has(p.lat)), []);
+
+      await outage.end();
+      await until(phone.page, async () => {
+        const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
+        return [...outage.tried].every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === north(100).latitude;
+      }, 'las posiciones de antes y después de recargar', 60_000);
+      assertNoneLostInOrder(phone.id_alerta, outage);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
