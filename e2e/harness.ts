@@ -161,13 +161,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone: its own profile, phone-sized, Mexican Spanish, position and notifications allowed. */
+/**
+ * A fresh phone: its own profile, phone-sized, Mexican Spanish, position and notifications allowed.
+ * The app's service worker is blocked unless asked for: requests that pass a worker are not reliably
+ * seen by the browser's request routing, on which many journeys rely.
+ */
 export async function newPhone(
   browser: Browser,
   service: Service,
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: { geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     baseURL: service.url,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -50,11 +50,11 @@ after(async () => {
 });
 
 /** A woman whose alert is in progress, on the alert screen, with the browser's clock under the journey's control. */
-async function alerting(): Promise<Alerting> {
+async function alerting(serviceWorkers: 'allow' | 'block'): Promise<Alerting> {
   const user = await registerUser(service, { nombre: 'Rosa', paterno: 'Medina', materno: 'Luna' });
   const query = new URLSearchParams({ id: user.id_user, lat: String(DEFAULT_POSITION.latitude), lng: String(DEFAULT_POSITION.longitude) });
   const [alert] = (await (await fetch(`${service.url}/api/RegAlerta.aspx?${query}`)).json()) as [{ id_alerta: number; folio: string }];
-  const { context, page } = await newPhone(browser, service);
+  const { context, page } = await newPhone(browser, service, { serviceWorkers });
   await seedStore(page, service, {
     registroCompletado: true,
     firstTimeVPN: true,
@@ -100,15 +100,11 @@ interface Unreachable {
 }
 
 /**
- * The service stops answering the phone: every request to it is refused, or answered by a Wi-Fi login
- * page. Gives the latitudes the phone tried to deliver meanwhile (background posts, held batches and
- * foreground reports alike) and a way to end it.
+ * A Wi-Fi login page answers every request to the service. Gives the latitudes the phone tried to
+ * deliver meanwhile (background posts, held batches and foreground reports alike) and a way to end it.
  */
-async function serviceUnreachable(
-  context: BrowserContext,
-  how: 'down' | 'portal',
-  paths: RegExp = /\/(api|location)\//,
-): Promise<Unreachable> {
+async function captivePortal(context: BrowserContext): Promise<Unreachable> {
+  const paths = /\/(api|location)\//;
   const tried = new Set<number>();
   const reports: number[] = [];
   const handler = async (route: Route) => {
@@ -120,22 +116,26 @@ async function serviceUnreachable(
       tried.add(lat);
       reports.push(lat);
     }
-    if (how === 'down') await route.abort('connectionrefused');
-    else await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PORTAL_PAGE });
+    await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PORTAL_PAGE });
   };
   await context.route(paths, handler);
   return { tried, reports, end: () => context.unroute(paths, handler) };
 }
 
-/** She walks to `at`: waits until the phone has tried to deliver it, then lets `ms` pass. */
-async function walkTo(phone: Alerting, tried: Set<number>, at: { latitude: number; longitude: number }, ms: number): Promise<void> {
+/** She walks to `at` and stays there for `ms`; gives the latitude she walked to. */
+async function walkTo(phone: Alerting, at: { latitude: number; longitude: number }, ms: number): Promise<number> {
   await phone.context.setGeolocation(at);
-  await until(phone.page, () => tried.has(at.latitude), `intento de entregar ${at.latitude}`, 20_000);
-  await phone.page.clock.runFor(ms);
+  // The position reaches the page's watches before the clock moves on.
+  await new Promise((r) => setTimeout(r, 300));
+  for (let spent = 0; spent < ms; spent += 1000) {
+    await phone.page.clock.runFor(1000);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return at.latitude;
 }
 
-/** Every latitude tried is in the track, and the positions the phone timed are stored in the order she walked them. */
-function assertNoneLostInOrder(alertId: number, { tried }: Unreachable): void {
+/** Every latitude given is in the track, and the positions the phone timed are stored in the order she walked them. */
+function assertNoneLostInOrder(alertId: number, tried: Iterable<number>): void {
   const stored = track(alertId);
   const kept = new Set(stored.map((p) => p.lat));
   assert.deepEqual([...tried].filter((lat) => !kept.has(lat)), [], 'posiciones perdidas');
@@ -152,44 +152,49 @@ async function currentLat(alertId: number): Promise<number | null> {
 
 describe('positions during an alert', () => {
   it('a one-minute outage while she walks and then stands still: every position stored in order, the console on her last fix soon after', async () => {
-    const phone = await alerting();
+    const phone = await alerting('allow');
+    let halted = false;
     try {
       await until(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
-      const outage = await serviceUnreachable(phone.context, 'down');
-      await walkTo(phone, outage.tried, north(40), 15_000);
-      await walkTo(phone, outage.tried, north(80), 15_000);
+      await service.halt();
+      halted = true;
+      const walked = [await walkTo(phone, north(40), 15_000), await walkTo(phone, north(80), 15_000)];
       // She stands still for the rest of the minute: nothing new is recorded.
-      for (let i = 0; i < 6; i++) await phone.page.clock.runFor(5_000);
-      assert.deepEqual(track(phone.id_alerta).filter((p) => outage.tried.has(p.lat)), []);
+      await walkTo(phone, north(80), 30_000);
 
-      await outage.end();
+      await service.resume();
+      halted = false;
       const last = north(80).latitude;
       const spent = await until(phone.page, async () => {
         const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
-        return [...outage.tried].every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === last;
+        return walked.every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === last;
       }, 'todas las posiciones y la última como posición actual', 15_000);
       assert.ok(spent <= 15_000, `${spent} ms`);
-      assertNoneLostInOrder(phone.id_alerta, outage);
-      assert.ok(outage.tried.has(north(40).latitude) && outage.tried.has(last));
-      assert.ok(outage.reports.length >= 2, 'reportes en primer plano durante la caída');
+      assertNoneLostInOrder(phone.id_alerta, walked);
       await phone.page.locator('app-alerta').getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
     } finally {
+      if (halted) await service.resume();
       await phone.context.close();
     }
   });
 
   it('45 s of a Wi-Fi login page answering for the service: no position is taken as delivered', async () => {
-    const phone = await alerting();
+    const phone = await alerting('block');
     try {
       await until(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
-      const portal = await serviceUnreachable(phone.context, 'portal');
-      for (const metres of [40, 80, 120]) await walkTo(phone, portal.tried, north(metres), 15_000);
+      const portal = await captivePortal(phone.context);
+      const walked: number[] = [];
+      for (const metres of [40, 80, 120]) {
+        walked.push(await walkTo(phone, north(metres), 15_000));
+        assert.ok(portal.tried.has(walked.at(-1)!), 'la página de acceso recibió la posición');
+      }
+      assert.ok(portal.reports.length >= 2, 'reportes en primer plano durante la página de acceso');
       await portal.end();
       await until(phone.page, () => {
         const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
         return [...portal.tried].every((lat) => kept.has(lat));
       }, 'las posiciones que recibió la página de acceso', 60_000);
-      assertNoneLostInOrder(phone.id_alerta, portal);
+      assertNoneLostInOrder(phone.id_alerta, [...portal.tried, ...walked]);
       assert.equal(await currentLat(phone.id_alerta), north(120).latitude);
     } finally {
       await phone.context.close();
@@ -197,29 +202,32 @@ describe('positions during an alert', () => {
   });
 
   it('a reload while the service is down brings the alert screen back, and its positions arrive after the return', async () => {
-    const phone = await alerting();
+    const phone = await alerting('allow');
+    let halted = false;
     try {
       // The app shell is kept once the worker controls the page.
       await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
       await until(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
-      const outage = await serviceUnreachable(phone.context, 'down', new RegExp(`^${service.url.replace(/[.]/g, '\\.')}/`));
-      await walkTo(phone, outage.tried, north(50), 15_000);
+      await service.halt();
+      halted = true;
+      const walked = [await walkTo(phone, north(50), 15_000)];
 
       await phone.page.reload();
       await phone.page.waitForURL(/\/alerta$/);
       const screen = phone.page.locator('app-alerta');
       await screen.getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
       await screen.getByText(`Folio: ${phone.folio}`, { exact: true }).waitFor();
-      await walkTo(phone, outage.tried, north(100), 15_000);
-      assert.deepEqual(track(phone.id_alerta).filter((p) => outage.tried.has(p.lat)), []);
+      walked.push(await walkTo(phone, north(100), 15_000));
 
-      await outage.end();
+      await service.resume();
+      halted = false;
       await until(phone.page, async () => {
         const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
-        return [...outage.tried].every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === north(100).latitude;
+        return walked.every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === north(100).latitude;
       }, 'las posiciones de antes y después de recargar', 60_000);
-      assertNoneLostInOrder(phone.id_alerta, outage);
+      assertNoneLostInOrder(phone.id_alerta, walked);
     } finally {
+      if (halted) await service.resume();
       await phone.context.close();
     }
   });

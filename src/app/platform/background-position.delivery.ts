@@ -12,6 +12,9 @@ export const RETRY_LONGEST_MS = 60_000;
 /** Largest batch sent at once. */
 const BATCH = 200;
 
+/** A post with no answer by then counts as not delivered, so a hung connection holds nothing up. */
+export const POST_TIME_LIMIT_MS = 15_000;
+
 function parse(body: string): unknown {
   try {
     return JSON.parse(body);
@@ -49,6 +52,7 @@ export const fetchSender: PostSender = async (url, body) => {
       body: text,
       // A post that leaves as the tab closes still arrives.
       keepalive: text.length < 60_000,
+      signal: AbortSignal.timeout(POST_TIME_LIMIT_MS),
     });
     return readReply(reply.status, await reply.text());
   } catch {
