@@ -121,6 +121,7 @@ export class Alerts {
   private readonly insertNotification;
   private readonly listAlerts;
   private readonly listTrack;
+  private readonly closedAt;
   private readonly insertRecipient;
   private readonly insertHistory;
 
@@ -158,6 +159,9 @@ export class Alerts {
     this.movePosition = db.prepare<{ alertId: number; lat: number; lng: number; fixAt: number; acc: number | null; now: number }>(
       `UPDATE alerts SET lat = @lat, lng = @lng, position_at = @fixAt, position_acc = @acc, updated_at = @now
         WHERE id = @alertId AND (position_at IS NULL OR position_at <= @fixAt)`,
+    );
+    this.closedAt = db.prepare<[number], { at: number | null }>(
+      'SELECT min(created_at) AS at FROM alert_status_history WHERE alert_id = ? AND estatus IN (5, 99)',
     );
     this.listTrack = db.prepare<[number], TrackPoint>(
       `SELECT lat, lng, fix_at AS ts, accuracy AS acc, source FROM positions WHERE alert_id = ? ORDER BY fix_at, id`,
@@ -233,8 +237,9 @@ export class Alerts {
   }
 
   /**
-   * Adds positions to their alerts' tracks, all or none. Positions for closed alerts are not kept
-   * (the person is no longer followed), nor a fix already stored; the result counts those that were.
+   * Adds positions to their alerts' tracks, all or none. Positions taken after an alert was closed are
+   * not kept (the person is no longer followed); those the phone took before, delivered late after an
+   * outage, are. Nor is a fix already stored; the result counts those that were kept.
    * With `userId`, every alert must belong to that user.
    */
   addPositions(reports: readonly PositionReport[], source: 'app' | 'background', now: number, userId?: number): number {
@@ -247,7 +252,8 @@ export class Alerts {
         if (userId !== undefined && alert.user_id !== userId) {
           throw new InputError('La alerta no pertenece al usuario', 403);
         }
-        if (isClosed(alert.estatus) || isNoPosition(report.lat, report.lng)) continue;
+        if (isNoPosition(report.lat, report.lng)) continue;
+        if (isClosed(alert.estatus) && !this.takenBeforeClosing(alert.id, report.ts)) continue;
         const fixAt = report.ts ?? now;
         const acc = report.acc ?? null;
         const point = { alertId: alert.id, lat: report.lat, lng: report.lng, fixAt, acc };
@@ -262,6 +268,12 @@ export class Alerts {
     })();
     for (const [alertId, points] of added) this.feed.publish({ kind: 'posicion', alertId, points });
     return stored;
+  }
+
+  private takenBeforeClosing(alertId: number, ts: number | undefined): boolean {
+    if (ts === undefined) return false;
+    const closed = this.closedAt.get(alertId)?.at;
+    return closed !== null && closed !== undefined && ts <= closed;
   }
 
   /** Every stored position of the alert, in the order the phone took them. */

@@ -78,6 +78,26 @@ describe('positions with fix times', () => {
     );
   });
 
+  it('keeps the positions taken before the alert was closed that arrive after it, and no later ones', async () => {
+    arrival = T0 + 60_000;
+    server.context.alerts.setStatus(al, 5, arrival, 'consola');
+    arrival = T0 + 90_000;
+    const late = await post([
+      { Al: al, Lat: 20.51, Lng: -100.3, Ts: T0 + 30_000 },
+      { Al: al, Lat: 20.52, Lng: -100.3, Ts: T0 + 60_000 },
+      { Al: al, Lat: 20.53, Lng: -100.3, Ts: T0 + 75_000 },
+      { Al: al, Lat: 20.54, Lng: -100.3 },
+    ]);
+    assert.deepEqual(first(late.json()), { success: 1, message: '2 posiciones registradas' });
+    assert.deepEqual(track(), [
+      [20.5, T0],
+      [20.51, T0 + 30_000],
+      [20.52, T0 + 60_000],
+    ]);
+    const report = await server.get('/api/ActUbicacion.aspx', { id: owner, al: String(al), lat: '20.55', lng: '-100.3' });
+    assert.equal(first(report.body).success, 0);
+  });
+
   for (const [name, records, status] of [
     ['a fix time that is not a whole number of ms', [{ Ts: 'ayer' }], 400],
     ['a negative fix time', [{ Ts: -5 }], 400],
