@@ -134,6 +134,15 @@ async function walkTo(phone: Alerting, at: { latitude: number; longitude: number
   return at.latitude;
 }
 
+/** Runs in the page: whether the service worker controls it and holds every file of its version. */
+async function shellKept(): Promise<boolean> {
+  if (!navigator.serviceWorker?.controller) return false;
+  const reply = await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
+  const listed = (await reply.json()) as { assetGroups: { urls: string[] }[] };
+  for (const url of listed.assetGroups.flatMap((group) => group.urls)) if (!(await caches.match(url))) return false;
+  return true;
+}
+
 /** Every latitude given is in the track, and the positions the phone timed are stored in the order she walked them. */
 function assertNoneLostInOrder(alertId: number, tried: Iterable<number>): void {
   const stored = track(alertId);
@@ -205,8 +214,8 @@ describe('positions during an alert', () => {
     const phone = await alerting('allow');
     let halted = false;
     try {
-      // The app shell is kept once the worker controls the page.
-      await phone.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
+      // The app shell is kept once the worker has stored every file its version lists.
+      await until(phone.page, () => phone.page.evaluate(shellKept), 'la app guardada por el service worker', 60_000);
       await until(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
       await service.halt();
       halted = true;
