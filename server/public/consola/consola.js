@@ -269,6 +269,7 @@ setInterval(() => {
   const now = Date.now();
   list.tick(now);
   panel.tick(now);
+  map?.tick(now);
 }, 1000);
 
 showMute();

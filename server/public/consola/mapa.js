@@ -1,11 +1,11 @@
 // The console's map: a point for each active alert, and the track of the one selected, drawn in
 // the order its positions were taken and followed as new ones come.
 /* global L */
-import { clockTime, isActive } from './formato.js';
+import { ago, clockTime, health, isActive } from './formato.js';
 
 const CITY = [20.5931, -100.392];
 const MOVE_EVERY_MS = 1000;
-const COLORS = { activa: '#802544', track: '#1f5fa8', inicio: '#2e7d32' };
+const COLORS = { activa: '#802544', aviso: '#b00020', track: '#1f5fa8', inicio: '#2e7d32' };
 
 export class AlertMap {
   constructor(element, config) {
@@ -54,12 +54,29 @@ export class AlertMap {
     if (!marker) {
       marker = L.circleMarker([alert.lat, alert.lng], { radius: 8, weight: 2, color: COLORS.activa, fillOpacity: 0.5 });
       marker.addTo(this.map);
+      marker.stale = false;
       this.markers.set(alert.id_alerta, marker);
     }
+    marker.alert = alert;
     const at = marker.getLatLng();
     if (at.lat !== alert.lat || at.lng !== alert.lng) this.moveSoon(marker, alert);
-    // A text node as content: nothing a user typed is read as markup. Folio and name never change.
-    if (!marker.getTooltip()) marker.bindTooltip(document.createTextNode(alert.folio + ' · ' + alert.nombre));
+    // Text nodes as content, written when the tooltip opens: nothing a user typed is read as markup.
+    if (!marker.getTooltip()) {
+      marker.bindTooltip((layer) => {
+        const { text } = health(layer.alert, Date.now());
+        return document.createTextNode(layer.alert.folio + ' · ' + layer.alert.nombre + ' · ' + text);
+      });
+    }
+  }
+
+  /** Points of alerts that stopped reporting turn to the warning colour, and back when they report. */
+  tick(now) {
+    for (const marker of this.markers.values()) {
+      const stale = health(marker.alert, now).warn;
+      if (stale === marker.stale) continue;
+      marker.stale = stale;
+      marker.setStyle({ color: stale ? COLORS.aviso : COLORS.activa, dashArray: stale ? '4 3' : null });
+    }
   }
 
   /**
@@ -120,15 +137,17 @@ export class AlertMap {
       if (index === 0) this.mark(point, 'Inicio', COLORS.inicio);
     });
     const last = points[points.length - 1];
-    this.mark(last, 'Última posición', COLORS.activa);
+    this.mark(last, 'Última posición', COLORS.activa, true);
     if (!fit) this.map.panTo([last.lat, last.lng]);
     else if (points.length > 1) this.map.fitBounds(L.latLngBounds(line), { maxZoom: 17, padding: [40, 40] });
     else this.map.setView([last.lat, last.lng], 16);
   }
 
-  mark(point, label, color) {
+  mark(point, label, color, withAge = false) {
     L.circleMarker([point.lat, point.lng], { radius: 10, weight: 3, color, fillOpacity: 0.3, renderer: this.trackRenderer })
-      .bindTooltip(document.createTextNode(label + ' · ' + clockTime(point.ts)), { permanent: false })
+      .bindTooltip(() =>
+        document.createTextNode(label + ' · ' + clockTime(point.ts) + (withAge ? ' · ' + ago(point.ts, Date.now()) : '')),
+      )
       .addTo(this.trackLayer);
   }
 }
