@@ -80,6 +80,13 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   assert.fail(`no llegó: ${what}`);
 }
 
+/** The alert's row as the service lists it for the console. */
+async function boardRow(service: Service, id: string): Promise<{ posicionEn: number | null }> {
+  const response = await fetch(`${service.url}/consola/api/tablero`, { headers: { authorization: `Bearer ${service.operatorToken}` } });
+  const board = (await response.json()) as { activas: { id_alerta: string; posicionEn: number | null }[] };
+  return board.activas.find((r) => r.id_alerta === id)!;
+}
+
 /** Number of points of the track drawn on the console's map. */
 async function trackPoints(page: Page): Promise<number> {
   const d = (await page.locator('#mapa path.recorrido').getAttribute('d')) ?? '';
@@ -139,6 +146,11 @@ describe('911 console', () => {
       const red = row.locator('.red');
       await red.getByText('Lucía: Recibido', { exact: true }).waitFor();
       await red.getByText('Tía Rosa: Sin la app', { exact: true }).waitFor();
+      // Her screen tells her who was told, and with the next status poll, who got it.
+      const screen = a.page.locator('app-alerta');
+      await screen.getByText('Avisamos a 1 de tus contactos', { exact: true }).waitFor();
+      await a.page.clock.runFor(20_000);
+      await screen.getByText('1 lo recibieron', { exact: true }).waitFor();
       await b.page.locator('app-inicio ion-menu-button').click();
       await b.page.locator('ion-menu').getByText('Notificaciones', { exact: true }).click();
       await b.page.locator('app-notificaciones ion-item.notificacion').filter({ hasText: 'Ana López Ruiz' }).click();
@@ -178,9 +190,14 @@ describe('911 console', () => {
 
       assert.deepEqual(await axeViolations(consola), []);
 
-      // Her phone falls silent: a minute later the row says so.
+      // Her phone falls silent: once its last fix is a minute old, the row says so.
       await a.context.close();
-      await consola.clock.runFor(61_000);
+      const lastFix = (await boardRow(service, id)).posicionEn!;
+      const wait = lastFix + 60_000 - (await consola.evaluate(() => Date.now()));
+      await consola.clock.runFor(Math.max(0, wait - 2000));
+      assert.match((await row.locator('.posicion').textContent()) ?? '', /^hace \d+ s · ±\d+ m$/);
+      assert.equal(await row.locator('.posicion.aviso').count(), 0);
+      await consola.clock.runFor(3000);
       await row.locator('.posicion.aviso').getByText(/^Sin actualización · hace 1 min · ±\d+ m$/).waitFor();
       await ficha.locator('dd.aviso').getByText(/^Sin actualización/).waitFor();
 

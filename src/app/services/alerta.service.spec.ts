@@ -216,6 +216,41 @@ describe('AlertaService', () => {
       expect(r.polls()).toEqual([]);
     });
 
+    it('asks at once and with each poll how many contacts were told and got it; a later failure keeps the counts', async () => {
+      const r = await setup({ stored });
+      const asks = () => r.http.match((req) => req.url === '/api/ObtAvisosAlerta.aspx');
+      const [first] = asks();
+      expect(first.request.urlWithParams).toBe('/api/ObtAvisosAlerta.aspx?al=5081');
+      expect(r.service.avisos()).toBeNull();
+      first.flush('[{"success":1,"avisados":2,"recibidos":0}]');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.service.avisos()).toEqual({ avisados: 2, recibidos: 0 });
+      await vi.advanceTimersByTimeAsync(20_000);
+      r.polls()[0].flush('[{"success":1,"estatus":1}]');
+      asks()[0].flush('[{"success":1,"avisados":2,"recibidos":1}]');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.service.avisos()).toEqual({ avisados: 2, recibidos: 1 });
+      await vi.advanceTimersByTimeAsync(20_000);
+      asks()[0].error(new ProgressEvent('error'));
+      r.polls()[0].flush(JSON.stringify([{ success: 1, estatus: 5 }]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.service.alerta()).toBeNull();
+      expect(r.service.avisos()).toBeNull();
+    });
+
+    it.each([
+      ['a service without the extension', (req: TestRequest) => req.flush('{"error":"Ruta no encontrada"}', { status: 404, statusText: 'Not Found' })],
+      ['counts sent as text', (req: TestRequest) => req.flush('[{"success":1,"avisados":"2","recibidos":"1"}]')],
+      ['a reply of another shape', (req: TestRequest) => req.flush('[{"success":1,"message":"ok"}]')],
+    ])('with %s the counts stay hidden and nothing is shown', async (_case, answer) => {
+      const r = await setup({ stored });
+      answer(r.http.expectOne('/api/ObtAvisosAlerta.aspx?al=5081'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.service.avisos()).toBeNull();
+      expect(r.overlays.toasts).toEqual([]);
+      expect(r.service.alerta()).toEqual(ALERT);
+    });
+
     it('a failed poll changes nothing and says nothing; offline, each poll shows the toast and sends nothing', async () => {
       const r = await setup({ stored });
       await vi.advanceTimersByTimeAsync(20_000);

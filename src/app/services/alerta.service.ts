@@ -14,6 +14,8 @@ import { EstadoUbicacion, UbicacionService } from './ubicacion.service';
 export const REG_ALERTA_PATH = 'RegAlerta.aspx';
 export const OBT_ESTATUS_PATH = 'ObtEstatusAlerta.aspx';
 export const REG_FALSA_ALARMA_PATH = 'RegFalsaAlarma.aspx';
+/** The service's extension that tells how many of her contacts were told of her alert and got it. */
+export const OBT_AVISOS_PATH = 'ObtAvisosAlerta.aspx';
 /** The alert registration waits less than other requests, so that she can soon turn to another way of help. */
 export const REG_ALERTA_TIME_LIMIT_MS = 10_000;
 export const STATUS_PERIOD_MS = 20_000;
@@ -38,6 +40,24 @@ export type Envio =
   | { kind: 'fallida'; fallo: FalloEnvio };
 
 export type ResultadoFalsaAlarma = 'registrada' | 'no-registrada' | 'sin-conexion';
+
+/** How many of her contacts the service told of her alert, and how many of their phones got it. */
+export interface Avisos {
+  avisados: number;
+  recibidos: number;
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+/** The counts of a reply, or undefined when the reply is not the extension's. */
+function avisosOf(records: readonly Record<string, unknown>[]): Avisos | undefined {
+  const [record] = records;
+  if (!isSuccess(record)) return undefined;
+  const { avisados, recibidos } = record as Record<string, unknown>;
+  return isCount(avisados) && isCount(recibidos) ? { avisados, recibidos } : undefined;
+}
 
 /** The two readings of a status that close an alert; the same digits as text do not. */
 function closingStatus(records: readonly Record<string, unknown>[]): 5 | 99 | undefined {
@@ -87,6 +107,9 @@ export class AlertaService {
   readonly enviando = this.sending.asReadonly();
   /** Whether the alert in progress was raised by a press in this run, whose fresh position then counts. */
   private readonly raisedHere = signal(false);
+  private readonly reach = signal<Avisos | null>(null);
+  /** Who of her contacts was told of the alert in progress; null while the service has not said. */
+  readonly avisos = this.reach.asReadonly();
   /** What is known of her position for the alert in progress. */
   readonly ubicacion = computed<EstadoUbicacion>(() => {
     const tracked = this.tracker.positionState();
@@ -171,6 +194,7 @@ export class AlertaService {
       void this.feedback.toast(OFFLINE_MESSAGE, 2000);
       return;
     }
+    void this.checkAvisos(alert);
     let reply: Record<string, unknown>[];
     try {
       reply = await this.api.get(OBT_ESTATUS_PATH, [['al', queryValue(alert.id_alerta)]]);
@@ -284,10 +308,28 @@ export class AlertaService {
 
   private follow(alert: AlertRecord): void {
     this.current.set(alert);
+    this.reach.set(null);
     this.ended.delete(String(alert.id_alerta));
     clearInterval(this.statusTimer);
     this.statusTimer = setInterval(() => void this.checkStatus(), STATUS_PERIOD_MS);
     void this.tracker.startTracking();
+    if (this.network.isOnline()) void this.checkAvisos(alert);
+  }
+
+  /**
+   * Asks how many of her contacts were told and got the alert. A service without the extension, or
+   * an answer that is not its own, leaves the line as it was: hidden until a first answer.
+   */
+  private async checkAvisos(alert: AlertRecord): Promise<void> {
+    let reply: Record<string, unknown>[];
+    try {
+      reply = await this.api.get(OBT_AVISOS_PATH, [['al', queryValue(alert.id_alerta)]]);
+    } catch (error) {
+      this.logger.info('Alert reach not available', failureText(error));
+      return;
+    }
+    const avisos = avisosOf(reply);
+    if (avisos && this.current() === alert) this.reach.set(avisos);
   }
 
   /** True only the first time, so that a poll and a false alarm never both end the same alert. */
@@ -303,7 +345,10 @@ export class AlertaService {
     const writes = Promise.allSettled([this.storage.delAlertaDatos(), this.storage.setAlertamientoOFF()]);
     clearInterval(this.statusTimer);
     this.statusTimer = undefined;
-    if (this.current() === alert) this.current.set(null);
+    if (this.current() === alert) {
+      this.current.set(null);
+      this.reach.set(null);
+    }
     await this.tracker.stopTracking(alert.id_alerta);
     for (const result of await writes) {
       if (result.status === 'rejected') this.logger.error('Alert not removed from the store', failureText(result.reason));

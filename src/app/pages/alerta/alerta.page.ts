@@ -54,6 +54,8 @@ export class AlertaPage implements HoldsBack {
   private readonly busy = this.feedback.busyIndicator();
 
   private readonly queryFolio = signal('');
+  /** Who of her contacts was told and got it, when the service says so. */
+  protected readonly avisos = this.alertas.avisos;
   /** The folio of the alert followed; the one handed over by the panic button until that is known. */
   protected readonly folio = computed(() => {
     const followed = this.alertas.alerta()?.folio;
