@@ -174,11 +174,11 @@ describe('911 console', () => {
 
       // She walks: the track grows on the console as her phone reports.
       for (const metres of [40, 80]) {
+        const drawn = await trackPoints(consola);
         const reported = a.page.waitForResponse((r) => r.url().includes('/api/ActUbicacion.aspx') && r.ok());
         await a.page.clock.runFor(11_000);
         await a.context.setGeolocation(north(metres));
         await reported;
-        const drawn = await trackPoints(consola);
         await until(async () => (await trackPoints(consola)) > drawn, `track beyond ${drawn} points`);
       }
       assert.ok((await trackPoints(consola)) >= before + 2);
