@@ -162,9 +162,11 @@ async function run(base: string, alerts: Alert[]): Promise<number> {
     });
     let posts = 0;
     every(PERIOD_MS.sendLocation, () => {
-      const records = Array.from({ length: ++posts % BATCH_EVERY === 0 ? BATCH_SIZE : 1 }, () => {
+      const count = ++posts % BATCH_EVERY === 0 ? BATCH_SIZE : 1;
+      // As the phone sends them: each with its fix time (held ones a few seconds apart) and accuracy.
+      const records = Array.from({ length: count }, (_, i) => {
         step(alert);
-        return { Al: alert.id, Lat: alert.lat, Lng: alert.lng };
+        return { Al: alert.id, Lat: alert.lat, Lng: alert.lng, Ts: Date.now() - (count - 1 - i) * 3000, Acc: 5 };
       });
       positionsSent += records.length;
       const body = JSON.stringify(records.length === 1 ? records[0] : records);
