@@ -13,6 +13,7 @@ import { InputError } from './input.js';
 import { log } from './log.js';
 import { News } from './news.js';
 import { PushHub } from './push-hub.js';
+import { WebPush } from './web-push.js';
 import { acknowledgementRoutes } from './routes/acknowledgements.js';
 import { alertRoutes } from './routes/alerts.js';
 import { consoleRoutes } from './routes/console.js';
@@ -42,7 +43,8 @@ export interface BuiltServer {
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const db = openDatabase(settings.dbPath);
-  const push = new PushHub(settings.pushPingMs);
+  const webPush = new WebPush(db, settings.webPush, Date.now());
+  const push = new PushHub(settings.pushPingMs, webPush);
   const clock = new Clock(settings.timeZone);
   const feed = new AlertFeed();
   const alerts = new Alerts(db, clock, push, feed);
@@ -51,6 +53,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     settings,
     clock,
     push,
+    webPush,
     alerts,
     acks: new Acknowledgements(db, feed),
     board: new ConsoleBoard(db, clock, alerts),

@@ -5,6 +5,7 @@ import type { Db } from './db.js';
 import type { News } from './news.js';
 import type { PushHub } from './push-hub.js';
 import type { Settings } from './settings.js';
+import type { WebPush } from './web-push.js';
 import type { Clock } from './time.js';
 
 /** What every area of routes shares. */
@@ -13,6 +14,7 @@ export interface Context {
   settings: Settings;
   clock: Clock;
   push: PushHub;
+  webPush: WebPush;
   alerts: Alerts;
   acks: Acknowledgements;
   board: ConsoleBoard;

@@ -174,6 +174,22 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX alert_status_history_alert ON alert_status_history(alert_id, id);
   CREATE INDEX alerts_estatus ON alerts(estatus, created_at);
   `,
+  `
+  CREATE TABLE web_push_keys (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    public_key TEXT NOT NULL,
+    private_key TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE web_push_subscriptions (
+    token_hash TEXT PRIMARY KEY REFERENCES push_tokens(token_hash) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Opens (creating when needed) the database file, brings its schema up to date and seeds a fresh one. */

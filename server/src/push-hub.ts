@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { WebPush } from './web-push.js';
 
 export interface PushMessage {
   title: string;
@@ -11,15 +12,19 @@ const MAX_STREAMS_PER_TOKEN = 4;
 const MAX_STREAMS = 20_000;
 
 /**
- * Open event streams by token digest. A message for a token with no open stream is dropped,
- * as a phone's push service would drop it for a phone that is off: nothing is replayed.
+ * Open event streams by token digest. A message for a token with no open stream goes to the
+ * browser's push service when the device has a web push subscription, which shows it even with
+ * the app closed; otherwise it is dropped, as a phone's push service would for a phone that is off.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private count = 0;
   private readonly pinger: NodeJS.Timeout;
 
-  constructor(pingMs: number) {
+  constructor(
+    pingMs: number,
+    private readonly webPush?: WebPush,
+  ) {
     this.pinger = setInterval(() => this.broadcast(': ping\n\n'), pingMs);
     this.pinger.unref();
   }
@@ -49,7 +54,11 @@ export class PushHub {
   /** Number of streams that got the message. */
   send(hash: string, message: PushMessage): number {
     const set = this.streams.get(hash);
-    if (!set) return 0;
+    if (!set) {
+      // An open page shows the message itself; only a device without one needs the push service.
+      if (this.webPush) void this.webPush.send(hash, message);
+      return 0;
+    }
     const frame = `data: ${JSON.stringify(message)}\n\n`;
     for (const res of set) res.write(frame);
     return set.size;

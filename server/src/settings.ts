@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { WebPushSettings } from './web-push.js';
 
 export interface Settings {
   host: string;
@@ -18,6 +19,7 @@ export interface Settings {
   /** Radius within which safe zones count as near, in metres. */
   zoneRadiusM: number;
   logRequests: boolean;
+  webPush: WebPushSettings;
 }
 
 export function newOperatorToken(): string {
@@ -41,6 +43,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Se
     pushPingMs: 15_000,
     zoneRadiusM: 5_000,
     logRequests: env['BRISEL_LOG_REQUESTS'] === '1',
+    webPush: {
+      publicKey: env['BRISEL_VAPID_PUBLIC_KEY']?.trim() ?? '',
+      privateKey: env['BRISEL_VAPID_PRIVATE_KEY']?.trim() ?? '',
+      subject: env['BRISEL_VAPID_SUBJECT']?.trim() || 'mailto:soporte@brisel.invalid',
+      allowLoopbackEndpoints: false,
+    },
   };
 }
 
@@ -59,6 +67,7 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
     pushPingMs: 15_000,
     zoneRadiusM: 5_000,
     logRequests: false,
+    webPush: { publicKey: '', privateKey: '', subject: 'mailto:pruebas@brisel.invalid', allowLoopbackEndpoints: true },
     ...overrides,
   };
 }

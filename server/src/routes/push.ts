@@ -18,6 +18,19 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     return { token };
   });
 
+  // The browser subscribes to its push service with this key, so that only this service can push to it.
+  app.get('/push/vapid', async () => ({ publicKey: ctx.webPush.publicKey }));
+
+  app.post('/push/subscription', async (request) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const token = typeof body['token'] === 'string' ? body['token'] : '';
+    if (token === '' || token.length > 200) throw new InputError('Falta el token de notificaciones');
+    const hash = tokenHash(token);
+    if (!knownToken.get(hash)) throw new InputError('Token de notificaciones desconocido', 404);
+    ctx.webPush.subscribe(hash, body['subscription'], ctx.now());
+    return { ok: true };
+  });
+
   app.get('/push/stream', async (request, reply) => {
     const token = text(request.query as Query, 'token', { max: 200 });
     const hash = tokenHash(token);
