@@ -6,9 +6,11 @@ import {
   type Service,
   expectAccessible,
   launchBrowser,
+  newPhone,
   operator,
   readStore,
   registerUser,
+  seedStore,
   startService,
 } from './harness';
 import { getJson, markerOnMap, openPhone, project, pullDown } from './alerta-contacto.helpers';
@@ -256,6 +258,60 @@ describe('alert of a woman in the network', () => {
       const call = page.locator('app-ubicacion-alerta a.llamar');
       assert.equal(await call.textContent(), 'Llamar');
       assert.equal(await call.getAttribute('href'), `tel:${ana.telefono}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("with no page of hers listening, an alert comes through the browser's push service: one notification, whose tap opens the map", async () => {
+    const ana = await registerUser(service, { nombre: 'Elena', paterno: 'Soto', materno: '' });
+    const rosa = await registerUser(service, { nombre: 'Rosa', paterno: 'Mar', materno: '' });
+    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Rosa', t: rosa.telefono })}`);
+    await getJson(`${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`);
+    const [aviso] = (await getJson(`${service.url}/api/GetNotificaciones.aspx?id=${rosa.id_user}`)) as { id_alerta: string }[];
+
+    const { context, page } = await newPhone(browser, service, { serviceWorkers: 'allow' });
+    try {
+      await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+      await context.grantPermissions(['notifications']);
+      await seedStore(page, service, { firstTimeVPN: true, firstTime: false, registroCompletado: true, user: [rosa] });
+      const cdp = await context.newCDPSession(page);
+      const registration = new Promise<string>((resolve) =>
+        cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+          const running = versions.find((v) => v.runningStatus === 'running' && v.status === 'activated');
+          if (running) resolve(running.registrationId);
+        }),
+      );
+      await cdp.send('ServiceWorker.enable');
+      await page.goto('/');
+      await page.waitForURL(/\/main\/tabs\/inicio$/);
+      const registrationId = await registration;
+
+      // The push service hands the worker the same alert twice: it stands once among her notifications.
+      const message = {
+        title: 'Alerta de tu red de confianza',
+        body: 'Elena Soto activó su alerta de auxilio.',
+        data: { tipoNotificacion: '1', idAlerta: String(aviso!.id_alerta) },
+      };
+      for (let i = 0; i < 2; i++) {
+        await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId, data: JSON.stringify(message) });
+      }
+      const shown = async () =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.getRegistration())!.getNotifications()).map((n) => `${n.title} · ${n.body}`),
+        );
+      for (let tries = 0; tries < 50 && (await shown()).length === 0; tries++) await page.waitForTimeout(100);
+      assert.deepEqual(await shown(), ['Alerta de tu red de confianza · Elena Soto activó su alerta de auxilio.']);
+
+      const [worker] = context.serviceWorkers();
+      await worker!.evaluate(async () => {
+        const scope = self as unknown as ServiceWorkerGlobalScope;
+        const [notification] = await scope.registration.getNotifications();
+        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }));
+      });
+      await page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${aviso!.id_alerta}$`));
+      await page.locator('app-ubicacion-alerta .nombre').getByText('Elena Soto', { exact: true }).waitFor();
+      assert.deepEqual(await shown(), [], 'the tapped notification is gone');
     } finally {
       await context.close();
     }

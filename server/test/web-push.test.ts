@@ -157,6 +157,19 @@ describe('web push to a closed browser', () => {
     assert.equal(first([{ ok: true }]).ok, true);
   });
 
+  it('gives a browser back the token it kept, and a new one for a token it does not know', async () => {
+    const register = (token?: string) =>
+      fetch(`${base}/push/register`, {
+        method: 'POST',
+        ...(token ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) } : {}),
+      }).then(async (reply) => ((await reply.json()) as { token: string }).token);
+    const kept = await register();
+    assert.equal(await register(kept), kept);
+    const fresh = await register('no-lo-conozco');
+    assert.notEqual(fresh, 'no-lo-conozco');
+    assert.notEqual(fresh, kept);
+  });
+
   it('keeps its keys across restarts of the service', async () => {
     const again = await startTestServer({ dbPath: server.context.settings.dbPath });
     try {

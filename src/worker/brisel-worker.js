@@ -9,7 +9,7 @@
 'use strict';
 
 /** Scripts with further handlers of the app (for instance `push` and `notificationclick`). */
-const WORKER_SCRIPTS = [];
+const WORKER_SCRIPTS = ['./brisel-push.js'];
 
 /** Paths of the service, the 911 console and the push channel: never the app shell's business. */
 const SERVICE_PATHS = ['/api/', '/photo/', '/location/', '/push/', '/consola/', '/media/'];

@@ -12,7 +12,11 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   const insertToken = db.prepare('INSERT INTO push_tokens (token_hash, created_at) VALUES (?, ?)');
   const knownToken = db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM push_tokens WHERE token_hash = ?');
 
-  app.post('/push/register', async () => {
+  // A browser hands back the token of its earlier starts: while the service knows it, it stays the device's.
+  app.post('/push/register', async (request) => {
+    const body = request.body as { token?: unknown } | undefined;
+    const kept = typeof body?.token === 'string' && body.token.length <= 200 ? body.token : '';
+    if (kept !== '' && knownToken.get(tokenHash(kept))) return { token: kept };
     const token = randomToken();
     insertToken.run(tokenHash(token), ctx.now());
     return { token };

@@ -99,4 +99,73 @@ describe('PushChannel', () => {
     streams[0].onerror?.(new Event('error'));
     expect(events.slice(2)).toEqual(['error push channel closed']);
   });
+
+  describe('between starts and with the app closed', () => {
+    function withWorker(vapid: Response | null, kept: string | null = null) {
+      const calls: { url: string; init: RequestInit }[] = [];
+      let stored = kept;
+      let workerMessage: (data: unknown) => void = () => undefined;
+      const tapped: PushMessage[] = [];
+      const env: ChannelEnvironment = {
+        fetch: async (url, init) => {
+          calls.push({ url, init });
+          if (url.endsWith('/register')) return Response.json({ token: kept ?? 'nuevo' });
+          if (url.endsWith('/vapid')) return vapid ?? new Response('{"error":"no"}', { status: 404 });
+          return Response.json({ ok: true });
+        },
+        openStream: (url) => new FakeStream(url),
+        isVisible: () => true,
+        focus: () => undefined,
+        keep: { read: () => stored, write: (token) => void (stored = token) },
+        pushSubscription: async (key) => ({ endpoint: 'https://push.example/abc', keys: { p256dh: `p-${key}`, auth: 'a' } }),
+        onWorkerMessage: (handler) => void (workerMessage = handler),
+      };
+      const handlers: PushHandlers = {
+        registration: () => undefined,
+        registrationError: () => undefined,
+        received: () => undefined,
+        tapped: (message) => void tapped.push(message),
+      };
+      const channel = new PushChannel('/push', handlers, env);
+      return { channel, calls, stored: () => stored, tapped, worker: (data: unknown) => workerMessage(data) };
+    }
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+
+    it('hands back the token of an earlier start and keeps the one the service gives', async () => {
+      const first = withWorker(null);
+      await first.channel.register();
+      expect(first.calls[0]!.init.body).toBeUndefined();
+      expect(first.stored()).toBe('nuevo');
+
+      const again = withWorker(null, 'guardado');
+      await again.channel.register();
+      expect(JSON.parse(String(again.calls[0]!.init.body))).toEqual({ token: 'guardado' });
+    });
+
+    it("subscribes the browser with the service's key, and stays without when the service has none", async () => {
+      const withKey = withWorker(Response.json({ publicKey: 'CLAVE' }));
+      await withKey.channel.register();
+      await settle();
+      const posted = withKey.calls.find((call) => call.url === '/push/subscription')!;
+      expect(JSON.parse(String(posted.init.body))).toEqual({
+        token: 'nuevo',
+        subscription: { endpoint: 'https://push.example/abc', keys: { p256dh: 'p-CLAVE', auth: 'a' } },
+      });
+
+      const without = withWorker(null);
+      await without.channel.register();
+      await settle();
+      expect(without.calls.map((call) => call.url)).toEqual(['/push/register', '/push/vapid']);
+    });
+
+    it("a tap on the worker's notification is the tap of the message; other worker messages are not", () => {
+      const { worker, tapped } = withWorker(null);
+      worker({ brisel: 'push-tapped', data: { tipoNotificacion: '1', idAlerta: '9', n: 3 } });
+      worker({ type: 'VERSION_READY' });
+      expect(tapped).toEqual([{ data: { tipoNotificacion: '1', idAlerta: '9' } }]);
+    });
+  });
 });

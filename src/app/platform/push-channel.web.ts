@@ -19,6 +19,38 @@ export interface ChannelEnvironment {
   };
   isVisible(): boolean;
   focus(): void;
+  /** Where the channel keeps its token between starts, so that a device stays one device. */
+  keep?: { read(): string | null; write(token: string): void };
+  /** The browser's push subscription for the app's service worker, made with the service's key; null without one. */
+  pushSubscription?(publicKey: string): Promise<unknown>;
+  /** Messages from the app's service worker, such as a tap on a notification it showed. */
+  onWorkerMessage?(handler: (data: unknown) => void): void;
+}
+
+const TOKEN_STORE_KEY = 'brisel-push-token';
+/** The app shell's worker registers once the first screen is idle; a build without one never has it. */
+const WORKER_WAIT_MS = 30_000;
+
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const base64 = (text + '='.repeat((4 - (text.length % 4)) % 4)).replace(/-/g, '+').replace(/_/g, '/');
+  const raw = atob(base64);
+  const bytes = new Uint8Array(new ArrayBuffer(raw.length));
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+async function browserPushSubscription(publicKey: string): Promise<unknown> {
+  if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined') return null;
+  if (typeof Notification !== 'undefined' && Notification.permission !== 'granted') return null;
+  const registration = await Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), WORKER_WAIT_MS)),
+  ]);
+  if (!registration) return null;
+  const subscription =
+    (await registration.pushManager.getSubscription()) ??
+    (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(publicKey) }));
+  return subscription.toJSON();
 }
 
 const STREAM_CLOSED = 2;
@@ -42,6 +74,24 @@ function browserEnvironment(): ChannelEnvironment {
           },
     isVisible: () => document.visibilityState === 'visible',
     focus: () => window.focus(),
+    keep: {
+      read: () => {
+        try {
+          return localStorage.getItem(TOKEN_STORE_KEY);
+        } catch {
+          return null;
+        }
+      },
+      write: (token) => {
+        try {
+          localStorage.setItem(TOKEN_STORE_KEY, token);
+        } catch {
+          // A browser that keeps nothing gets a new token at each start.
+        }
+      },
+    },
+    pushSubscription: browserPushSubscription,
+    onWorkerMessage: (handler) => navigator.serviceWorker?.addEventListener('message', (event) => handler(event.data)),
   };
 }
 
@@ -80,7 +130,15 @@ export class PushChannel implements PushBackend {
     private readonly root: string,
     private readonly events: PushHandlers,
     private readonly env: ChannelEnvironment = browserEnvironment(),
-  ) {}
+  ) {
+    env.onWorkerMessage?.((data) => {
+      const message = data as { brisel?: unknown; data?: unknown } | null;
+      if (message?.brisel === 'push-tapped') {
+        this.env.focus();
+        this.events.tapped({ data: textFields(message.data) });
+      }
+    });
+  }
 
   async requestPermission(): Promise<string> {
     return this.env.notifications ? this.env.notifications.requestPermission() : 'denied';
@@ -89,21 +147,50 @@ export class PushChannel implements PushBackend {
   async register(): Promise<void> {
     let token: string;
     try {
-      token = await this.newToken();
+      token = await this.newToken(this.env.keep?.read() ?? null);
     } catch (error) {
       this.events.registrationError(error);
       return;
     }
+    this.env.keep?.write(token);
     this.events.registration(token);
     this.open(token);
+    void this.subscribe(token);
   }
 
-  private async newToken(): Promise<string> {
-    const reply = await this.env.fetch(`${this.root}/register`, { method: 'POST' });
+  /** The token kept from an earlier start when the service still knows it, otherwise a new one. */
+  private async newToken(kept: string | null): Promise<string> {
+    const reply = await this.env.fetch(
+      `${this.root}/register`,
+      kept ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: kept }) } : { method: 'POST' },
+    );
     if (!reply.ok) throw new Error(`push channel registration answered ${reply.status}`);
     const { token } = (await reply.json()) as { token?: unknown };
     if (typeof token !== 'string' || token === '') throw new Error('push channel gave no token');
     return token;
+  }
+
+  /**
+   * Lets the service reach this browser while no page of the app is open, through the browser's
+   * push service. A service without web push, or a browser without a worker, simply stays without.
+   */
+  private async subscribe(token: string): Promise<void> {
+    if (!this.env.pushSubscription) return;
+    try {
+      const reply = await this.env.fetch(`${this.root}/vapid`, { method: 'GET' });
+      if (!reply.ok) return;
+      const { publicKey } = (await reply.json()) as { publicKey?: unknown };
+      if (typeof publicKey !== 'string' || publicKey === '') return;
+      const subscription = await this.env.pushSubscription(publicKey);
+      if (!subscription) return;
+      await this.env.fetch(`${this.root}/subscription`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, subscription }),
+      });
+    } catch {
+      // Without a subscription the open page's stream still brings every message.
+    }
   }
 
   private open(token: string): void {

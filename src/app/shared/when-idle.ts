@@ -15,3 +15,12 @@ export function whenIdle(): Promise<void> {
     else afterPaint();
   });
 }
+
+/**
+ * Resolves once the browser says it is online. Code fetched while offline fails, and the browser
+ * keeps that failure for the rest of the run: later screens are fetched only with a connection.
+ */
+export function whenOnline(): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+}
