@@ -1,10 +1,11 @@
 /**
- * The app with the keyboard only and at twice the text size: every tab's screen, the trusted
- * network's rows, the safe zones' windows, and questions that wrap instead of being cut.
+ * The app with the keyboard only, a screen reader's activation and at twice the text size: the panic
+ * button held with Space or Enter and what it says, every tab's screen, the trusted network's rows,
+ * the safe zones' windows, and questions that wrap instead of being cut.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { type Service, type UserRecord, expectAccessible, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
 
 /** What a screen reader would name the focused element, looking through the kit's shadow roots. */
@@ -32,6 +33,30 @@ async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<voi
   assert.fail(`Tab no llegó a ${name}; pasó por: ${seen.join(' | ')}`);
 }
 
+/** Keeps, in the page, every text the home tab's live regions take, in order, with their politeness. */
+const LIVE_LOG = `
+  window.__said = [];
+  new MutationObserver(() => {
+    for (const region of document.querySelectorAll('app-inicio [aria-live]')) {
+      const text = region.textContent.trim();
+      const key = region.getAttribute('aria-live');
+      if (text && region.__last !== text) window.__said.push(key + ': ' + text);
+      region.__last = text;
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });`;
+
+async function said(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+}
+
+function alertRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/RegAlerta.aspx') seen.push(request);
+  });
+  return seen;
+}
+
 describe('keyboard and text size', () => {
   let service: Service;
   let browser: Browser;
@@ -51,6 +76,113 @@ describe('keyboard and text size', () => {
     await phone.page.goto(route);
     return phone;
   }
+
+  /** The home tab with the focus on the panic button, reached with Tab alone. */
+  async function focusPanicButton(page: Page): Promise<void> {
+    await page.waitForURL(/\/main\/tabs\/inicio$/);
+    await page.locator('app-inicio .boton img').waitFor();
+    await tabTo(page, 'Botón de auxilio');
+    const description = await page.getByRole('button', { name: 'Botón de auxilio' }).evaluate((button) =>
+      (button.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.innerText.replace(/\s+/g, ' ').trim())
+        .join(' '),
+    );
+    assert.equal(description, 'MANTÉN PRESIONADO EL BOTÓN PARA ACTIVAR LA AYUDA');
+  }
+
+  it("Space held 1 s raises the alert at 1 s, says so, and leaves the focus on the alert screen's heading with its folio", async () => {
+    const { context, page } = await openAs(await registerUser(service), '/', LIVE_LOG);
+    try {
+      const sent = alertRequests(page);
+      await focusPanicButton(page);
+      await page.evaluate(() =>
+        document.addEventListener('keydown', (event) => ((window as unknown as { __down: number }).__down ??= event.timeStamp), true),
+      );
+      await page.keyboard.down(' ');
+      await page.waitForURL(/\/alerta\?folio=/);
+      assert.equal(sent.length, 1);
+      // Both moments on the page's own clock: the key going down and the request starting.
+      const after = await page.evaluate(() => {
+        const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/RegAlerta.aspx'))!;
+        return request.startTime - (window as unknown as { __down: number }).__down;
+      });
+      assert.ok(after >= 950 && after <= 1050, `the alert request left ${after} ms after the key went down`);
+      await page.keyboard.up(' ');
+      const folio = new URL(page.url()).searchParams.get('folio')!;
+      await page.waitForFunction(() => document.activeElement?.matches('app-alerta h1'));
+      const heading = await page.evaluate(() => {
+        const h1 = document.activeElement!;
+        const description = document.getElementById(h1.getAttribute('aria-describedby') ?? '')?.textContent;
+        return [h1.textContent?.trim(), description?.replace(/\s+/g, ' ').trim()];
+      });
+      assert.deepEqual(heading, ['¡VAMOS EN TU AUXILIO!', `Folio: ${folio}`]);
+      assert.deepEqual(await said(page), ['polite: Mantén presionado…', 'polite: Enviando alerta...']);
+      await page.waitForTimeout(500);
+      assert.equal(sent.length, 1, 'letting go of the key raises nothing more');
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
+      await expectAccessible(page, 'pantalla de alerta con el foco en su título');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Enter held 0.5 s sends nothing and asks first; "Cancelar" sends nothing, and a failed alert is said assertively', async () => {
+    const { context, page } = await openAs(await registerUser(service), '/', LIVE_LOG);
+    try {
+      const sent = alertRequests(page);
+      await focusPanicButton(page);
+      await page.keyboard.down('Enter');
+      await page.waitForTimeout(500);
+      await page.keyboard.up('Enter');
+      const question = page.getByRole('alertdialog', { name: '¿Enviar alerta de auxilio?' });
+      await question.waitFor();
+      await page.waitForTimeout(1000);
+      assert.equal(sent.length, 0);
+      assert.deepEqual(await question.getByRole('button').allInnerTexts(), ['Cancelar', 'Enviar alerta']);
+      await expectAccessible(page, 'pregunta antes de enviar la alerta');
+      await question.getByRole('button', { name: 'Cancelar' }).click();
+      await question.waitFor({ state: 'detached' });
+      assert.equal(sent.length, 0);
+
+      await page.route('**/api/RegAlerta.aspx*', (route) => route.abort('connectionrefused'));
+      await tabTo(page, 'Botón de auxilio');
+      await page.keyboard.down('Enter');
+      await page.getByRole('alertdialog', { name: 'No pudimos enviar tu alerta' }).waitFor();
+      await page.keyboard.up('Enter');
+      assert.deepEqual(await said(page), [
+        'polite: Mantén presionado…',
+        'polite: Enviando alerta...',
+        'assertive: No pudimos enviar tu alerta',
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a click with no pointer press asks first and "Enviar alerta" raises one alert; a short tap does nothing', async () => {
+    const { context, page } = await openAs(await registerUser(service), '/');
+    try {
+      const sent = alertRequests(page);
+      await page.waitForURL(/\/main\/tabs\/inicio$/);
+      const button = page.getByRole('button', { name: 'Botón de auxilio' });
+      await button.waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+      await button.click();
+      await page.waitForTimeout(1500);
+      assert.deepEqual([sent.length, await page.getByRole('alertdialog').count()], [0, 0], 'a short tap does nothing');
+
+      // A screen reader activates the button with a click that no pointer press came before.
+      await button.evaluate((element: HTMLElement) => element.click());
+      const question = page.getByRole('alertdialog', { name: '¿Enviar alerta de auxilio?' });
+      await question.getByRole('button', { name: 'Enviar alerta' }).click();
+      await page.waitForURL(/\/alerta\?folio=/);
+      await page.waitForTimeout(500);
+      assert.equal(sent.length, 1);
+    } finally {
+      await context.close();
+    }
+  });
 
   it("every tab's screen opens from the tab bar with Enter or Space", async () => {
     const { context, page } = await openAs(await registerUser(service), '/');

@@ -58,7 +58,7 @@ describe('alert of a woman in the network', () => {
       // A holds the panic button until the alert is registered.
       await a.page.goto('/');
       await a.page.waitForURL(/\/main\/tabs\/inicio$/);
-      const button = a.page.locator('app-inicio img[alt="Botón de auxilio"]');
+      const button = a.page.getByRole('button', { name: 'Botón de auxilio' });
       await button.waitFor();
       await a.page.waitForTimeout(500);
       const registered = a.page.waitForResponse((r) => r.url().includes('/api/RegAlerta.aspx'));

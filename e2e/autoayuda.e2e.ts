@@ -93,13 +93,13 @@ describe('self-help screens never lock her out', () => {
       await screen(page).getByRole('button', { name: 'Actualizar' }).waitFor();
       await page.getByRole('tab', { name: 'Inicio' }).click();
       await page.waitForURL(/\/main\/tabs\/inicio$/);
-      await screen(page).getByRole('img', { name: 'Botón de auxilio' }).waitFor();
+      await screen(page).getByRole('button', { name: 'Botón de auxilio' }).waitFor();
       await page.getByRole('tab', { name: 'Zonas seguras' }).click();
       await page.waitForURL(/\/main\/tabs\/ubicacion$/);
       await page.locator('ion-menu-button:visible').click();
       await page.locator('ion-menu').getByText('Inicio', { exact: true }).click();
       await page.waitForURL(/\/main\/tabs\/inicio$/);
-      await screen(page).getByRole('img', { name: 'Botón de auxilio' }).waitFor();
+      await screen(page).getByRole('button', { name: 'Botón de auxilio' }).waitFor();
     } finally {
       await context.close();
     }
@@ -208,7 +208,7 @@ describe('self-help screens never lock her out', () => {
       await dialog.getByText(ENVIO_FALLIDO, { exact: true }).waitFor();
       await dialog.getByRole('button', { name: 'Salir' }).click();
       await page.waitForURL(/\/main\/tabs\/inicio$/);
-      await screen(page).getByRole('img', { name: 'Botón de auxilio' }).waitFor();
+      await screen(page).getByRole('button', { name: 'Botón de auxilio' }).waitFor();
       assert.equal(await readStore(page, 'realizarEncuesta'), false);
 
       await page.locator('ion-menu-button:visible').click();

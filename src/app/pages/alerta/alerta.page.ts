@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -53,6 +53,7 @@ export class AlertaPage implements HoldsBack {
   private readonly diagnostics = inject(DiagnosticsPlatform);
   private readonly busy = this.feedback.busyIndicator();
 
+  private readonly titulo = viewChild<ElementRef<HTMLElement>>('titulo');
   private readonly queryFolio = signal('');
   /** Who of her contacts was told and got it, when the service says so. */
   protected readonly avisos = this.alertas.avisos;
@@ -76,6 +77,8 @@ export class AlertaPage implements HoldsBack {
   }
 
   ionViewDidEnter(): void {
+    // Screen readers start here, at the heading, and read the folio with it.
+    this.titulo()?.nativeElement.focus();
     void this.menu.enable(false, 'myMenu');
     // The phone's back key keeps her here while the alert lasts.
     this.backSubscription?.unsubscribe();

@@ -22,7 +22,7 @@ import { FakeSmsPlatform } from '../../platform/sms.platform.fake';
 import { VibrationPlatform } from '../../platform/vibration.platform';
 import { FakeVibrationPlatform } from '../../platform/vibration.platform.fake';
 import { AlertaService } from '../../services/alerta.service';
-import { ALERTA_FALLIDA, InicioPage, RED_CONFIANZA_OFFER } from './inicio.page';
+import { ALERTA_FALLIDA, CONFIRMAR_ALERTA, InicioPage, RED_CONFIANZA_OFFER } from './inicio.page';
 
 const user = { id_user: '7301', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '01/02/1990', sexo: 'F', email: '' };
 
@@ -63,6 +63,8 @@ async function open(stored: Record<string, unknown> = { user: [user] }, online =
     alertas: TestBed.inject(AlertaService),
     press: () => page['onPress'](),
     release: () => page['onPressUp'](),
+    keyRelease: () => page['onKeyRelease'](),
+    announced: () => [page['anuncio'](), page['aviso']()],
   };
 }
 
@@ -107,6 +109,54 @@ describe('InicioPage', () => {
     await vi.advanceTimersByTimeAsync(2000);
     release();
     expect(alertRequests(http)).toEqual([]);
+  });
+
+  it('Space or Enter held for 1 s raises the alert as the touch hold does, and letting go after that asks nothing', async () => {
+    const { page, http, press, keyRelease, overlays, announced } = await open();
+    press();
+    expect(announced()).toEqual(['Mantén presionado…', '']);
+    expect(page['src']()).toBe('assets/img/botonpush.png');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(alertRequests(http)).toHaveLength(1);
+    expect(announced()).toEqual(['Enviando alerta...', '']);
+    keyRelease();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlays.alerts).toEqual([]);
+  });
+
+  it('a key let go before 1 s sends nothing and asks first; "Enviar alerta" raises one alert, "Cancelar" none', async () => {
+    const { http, press, keyRelease, overlays } = await open();
+    press();
+    await vi.advanceTimersByTimeAsync(500);
+    keyRelease();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(alertRequests(http)).toEqual([]);
+    const question = overlays.lastAlert()!;
+    expect(question.options.header).toBe(CONFIRMAR_ALERTA);
+    expect(question.buttonTexts()).toEqual(['Cancelar', 'Enviar alerta']);
+    await question.press('Cancelar');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alertRequests(http)).toEqual([]);
+
+    press();
+    await vi.advanceTimersByTimeAsync(100);
+    keyRelease();
+    await vi.advanceTimersByTimeAsync(0);
+    await overlays.lastAlert()!.press('Enviar alerta');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alertRequests(http)).toHaveLength(1);
+  });
+
+  it('an alert that could not be sent is said assertively, and the next try clears it', async () => {
+    const { page, http, announced } = await open();
+    page['onPress']();
+    await vi.advanceTimersByTimeAsync(1000);
+    alertRequests(http)[0].error(new ProgressEvent('error'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(announced()).toEqual(['Enviando alerta...', 'No pudimos enviar tu alerta']);
+    void page.saveAlert();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(announced()).toEqual(['Enviando alerta...', '']);
   });
 
   it('a position that does not come at the press leaves the alert to go at 1 s with the last one taken', async () => {

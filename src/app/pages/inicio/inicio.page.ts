@@ -11,12 +11,17 @@ import { AlertRecord, UserRecord } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { LatLng, UbicacionService } from '../../services/ubicacion.service';
 import { ALERTA_ROUTE, REGISTRO_ROUTE } from '../../services/usuario.service';
+import { BotonAuxilioDirective } from './boton-auxilio.directive';
 import { REGISTRO_CONTACTO_ROUTE, TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 import { failureText } from '../../services/failure-text';
 
 export const HOLD_TICK_MS = 1000;
 export const ALERT_VIBRATION_MS = 1000;
 export const ENVIANDO_ALERTA = 'Enviando alerta...';
+/** Said to screen readers when a hold of the panic button starts. */
+export const MANTEN_PRESIONADO = 'Mantén presionado…';
+/** The question before an alert raised by a click, as a screen reader's activation, instead of a hold. */
+export const CONFIRMAR_ALERTA = '¿Enviar alerta de auxilio?';
 
 /** The dialog of an alert that did not get through: her other ways of getting help. */
 export const ALERTA_FALLIDA = {
@@ -42,7 +47,7 @@ type HomeUser = Pick<UserRecord, 'id_user' | 'nombre' | 'fecha_nacimiento' | 'se
   templateUrl: './inicio.page.html',
   styleUrls: ['./inicio.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TabHeaderComponent, IonContent, IonFooter, IonToolbar],
+  imports: [TabHeaderComponent, IonContent, IonFooter, IonToolbar, BotonAuxilioDirective],
 })
 export class InicioPage implements OnDestroy {
   private readonly platform = inject(Platform);
@@ -63,6 +68,10 @@ export class InicioPage implements OnDestroy {
   readonly btnNormal = 'assets/img/boton.png';
   readonly btnAlarma = 'assets/img/botonpush.png';
   protected readonly src = signal('');
+  /** What the polite live region says: the hold starting, the alert being sent. */
+  protected readonly anuncio = signal('');
+  /** What the assertive live region says: that the alert could not be sent. */
+  protected readonly aviso = signal('');
   progress = 0;
   private interval?: ReturnType<typeof setInterval>;
   userData?: HomeUser;
@@ -89,11 +98,33 @@ export class InicioPage implements OnDestroy {
     performance.mark(PRESS_MARK);
     // Asked now so that it may be in by the time the alert goes; the alert never waits for it.
     void this.ubicacion.locateNow();
+    this.anuncio.set(MANTEN_PRESIONADO);
     this.startInterval();
   }
 
   protected onPressUp(): void {
     this.stopInterval();
+  }
+
+  /**
+   * Space or Enter let go: after the hold has raised the alert nothing more happens; a shorter
+   * press is taken as a click and asks before sending.
+   */
+  protected onKeyRelease(): void {
+    const short = this.interval !== undefined;
+    this.stopInterval();
+    if (short) void this.confirmarAlerta();
+  }
+
+  /** A click with no hold behind it (a screen reader's activation, a short key press) asks first. */
+  async confirmarAlerta(): Promise<void> {
+    await this.feedback.alert({
+      header: CONFIRMAR_ALERTA,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Enviar alerta', handler: () => void this.saveAlert() },
+      ],
+    });
   }
 
   startInterval(): void {
@@ -128,6 +159,8 @@ export class InicioPage implements OnDestroy {
     if (this.alertas.enviando()) return;
     await this.userCheck;
     const userId = this.userData?.id_user ?? (await this.storage.getUser().catch(() => null))?.[0]?.id_user;
+    this.aviso.set('');
+    this.anuncio.set(ENVIANDO_ALERTA);
     const sending = this.alertas.registrar(userId);
     if (this.alertas.enviando()) void this.busy.present(ENVIANDO_ALERTA, LOADING_LIMIT_MAX_MS);
     const result = await sending;
@@ -163,6 +196,7 @@ export class InicioPage implements OnDestroy {
   async presentAlertaFallida(): Promise<void> {
     // Read before the dialog shows, so that her tap opens the composer straight away.
     const ayuda = await this.alertas.mensajeDeAyuda();
+    this.aviso.set(ALERTA_FALLIDA.header);
     await this.feedback.alert({
       ...ALERTA_FALLIDA,
       backdropDismiss: false,
