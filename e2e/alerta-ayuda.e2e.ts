@@ -171,7 +171,7 @@ describe('panic alert that does not get through', () => {
         await route.continue();
       });
       await hold(page, 1_500, true);
-      await page.getByText('Enviando alerta...', { exact: true }).waitFor();
+      await page.locator('ion-loading').getByText('Enviando alerta...', { exact: true }).waitFor();
       // She holds again while nothing seems to happen.
       await hold(page, 1_500, true);
       await page.waitForURL(/\/alerta\?folio=/);

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { DEFAULT_POSITION, type Service, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { DEFAULT_POSITION, type Service, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
 
 const ZONAS_ERROR = 'No se pudieron cargar las zonas. Intenta de nuevo.';
 const ZONAS = /\/api\/GetZonasSalva\.aspx/;
@@ -88,6 +88,7 @@ describe('self-help screens never lock her out', () => {
       await loading.waitFor({ state: 'detached' });
       await page.clock.runFor(10_000);
       await toast(page, ZONAS_ERROR);
+      await expectAccessible(page, 'mapa con el aviso de zonas no cargadas');
 
       // The control answers again, and the tab bar and the menu lead to the panic button.
       await screen(page).getByRole('button', { name: 'Actualizar' }).waitFor();
@@ -181,6 +182,7 @@ describe('self-help screens never lock her out', () => {
       await page.clock.runFor(15_500);
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText(ENVIO_FALLIDO, { exact: true }).waitFor();
+      await expectAccessible(page, 'aviso de envío fallido del cuestionario');
       assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['Salir', 'Reintentar']);
       // Under the dialog the page is hidden from the accessibility tree; the tick is still shown.
       assert.equal(await last.locator('ion-radio.radio-checked').innerText(), 'Frecuente');
@@ -255,6 +257,7 @@ describe('self-help screens never lock her out', () => {
       await page.goto('/encuesta');
       const survey = page.locator('app-encuesta');
       await survey.getByText('Este contenido es privado.', { exact: true }).waitFor();
+      await expectAccessible(page, 'encuesta con resultados privados');
       assert.equal(await survey.getByText('Relación no abusiva').count(), 0);
       await survey.getByRole('button', { name: 'Mostrar' }).click();
       await survey.getByText('Texto de antes.', { exact: true }).waitFor();
@@ -275,11 +278,13 @@ describe('self-help screens never lock her out', () => {
       const violenta = cards.nth(1);
       await violenta.getByRole('button', { name: 'Llamar al 911' }).waitFor();
       await violenta.getByRole('button', { name: 'Ver directorio de ayuda' }).waitFor();
+      await expectAccessible(page, 'resultado grave con sus salidas');
       assert.equal(await cards.nth(0).getByRole('button', { name: 'Llamar al 911' }).count(), 0);
 
       await cards.nth(0).getByRole('button', { name: 'Eliminar resultado' }).click();
       const confirm = page.getByRole('alertdialog');
       await confirm.getByText('¿Eliminar este resultado?', { exact: true }).waitFor();
+      await expectAccessible(page, 'confirmación de eliminar un resultado');
       await confirm.getByRole('button', { name: 'Eliminar' }).click();
       await shown.getByText('Texto de antes.', { exact: true }).waitFor({ state: 'detached' });
       assert.deepEqual(await shown.locator('ion-card-title').allInnerTexts(), ['Relación Violenta']);
@@ -324,6 +329,7 @@ describe('self-help screens never lock her out', () => {
       // Tequisquiapan has no number: no button, and a tap dials nothing.
       assert.equal(await directory.getByRole('button', { name: /TEQUISQUIAPAN/ }).count(), 0);
       await directory.getByRole('button', { name: /CORREGIDORA/ }).waitFor();
+      await expectAccessible(page, 'directorio con números marcables');
       await entry('TEQUISQUIAPAN').click();
       assert.equal((await calls(page)).length, 3);
     } finally {

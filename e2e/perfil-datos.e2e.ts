@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { type Service, type UserRecord, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { type Service, type UserRecord, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
 
 const OFFLINE = 'Se requiere conexión a internet.';
 const PHOTO_FAILED = 'No se pudo guardar la foto. Intenta de nuevo.';
@@ -169,6 +169,7 @@ describe('registration keeps what she typed', () => {
     );
     await page.getByRole('button', { name: 'Registrar' }).click();
     await seen(toast(page, 'El apellido paterno no es válido.'));
+    await expectAccessible(page, 'rechazo del servicio en sus palabras');
     assert.equal(await page.getByText(/HTTP|400|JSON/).count(), 0);
     await seen(page.getByRole('button', { name: 'Registrar' }));
     await context.close();
@@ -232,6 +233,7 @@ describe('editing keeps what she saved', () => {
     });
     const column = (name: string) => page.locator(`ion-picker-column[aria-label="${name}"] ion-picker-column-option`);
     assert.equal(await column('Año').first().innerText(), String(today.year));
+    await expectAccessible(page, 'selector de fecha de la edición');
     await page.getByRole('button', { name: String(today.year), exact: true }).click();
     await page.waitForTimeout(400);
     assert.equal(await column('Mes').count(), today.month);
@@ -322,6 +324,7 @@ describe('her photo', () => {
       await page.getByRole('button', { name: 'Eliminar foto' }).click();
       const confirm = page.getByRole('alertdialog', { name: '¿Eliminar tu foto?' });
       await seen(confirm);
+      await expectAccessible(page, 'pregunta antes de eliminar la foto');
       return confirm;
     };
     await (await remove()).getByRole('button', { name: 'Cancelar' }).click();

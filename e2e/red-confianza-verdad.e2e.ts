@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { type Service, type UserRecord, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
+import { type Service, type UserRecord, expectAccessible, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
 
 const NOTICE =
   'Tus contactos de la "Red de confianza" deben tener descargada la aplicación Brisel para recibir notificación en caso de que presiones el botón de alerta.';
@@ -101,6 +101,8 @@ describe('trusted networks tell the truth', () => {
         }
         await screen(page).locator('ion-item', { hasText: entry }).click();
         const choice = page.getByRole('alertdialog', { name: 'Contactos' });
+        await choice.getByRole('radio', { name: number }).waitFor();
+        await expectAccessible(page, 'elección entre los números de un contacto');
         await choice.getByRole('radio', { name: number }).click();
         await choice.getByRole('button', { name: 'Aceptar' }).click();
         await page.waitForURL(/\/red-confianza-registro\?/);
@@ -161,6 +163,7 @@ describe('trusted networks tell the truth', () => {
         await screen(page).getByRole('button', { name: 'Enviar' }).click();
         const shown = await toast(page, message);
         await screen(page).locator('.mensaje', { hasText: message }).waitFor();
+        await expectAccessible(page, `número rechazado: ${message}`);
         assert.equal(await page.getByRole('alertdialog').count(), 0, `${numero} opens no notice`);
         // Clear of the header and its buttons.
         const header = await screen(page).locator('ion-header').boundingBox();
