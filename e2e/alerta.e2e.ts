@@ -253,8 +253,9 @@ describe('panic alert', () => {
       }
       // The fifth held position sent them all to the sync address, which did not answer either.
       assert.ok(refused.length > walked.length);
-      await page.unroute(/\/(api|location)\//, down);
+      // Checked before the service is back: once it answers, the outbox drains at once.
       assert.deepEqual(track(service, alert.id_alerta).filter((p) => walked.includes(p.lat)), []);
+      await page.unroute(/\/(api|location)\//, down);
 
       // Back up: the retry delivers every held position without a new one being needed.
       await until(() => {
