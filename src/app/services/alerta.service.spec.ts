@@ -15,7 +15,7 @@ import { PositionPlatform } from '../platform/position.platform';
 import { FakePositionPlatform, fakePosition } from '../platform/position.platform.fake';
 import { StorePlatform } from '../platform/store.platform';
 import { FakeStorePlatform } from '../platform/store.platform.fake';
-import { AlertaService } from './alerta.service';
+import { AlertaService, TRACKER_START_LIMIT_MS } from './alerta.service';
 import { LocationTrackerService } from './location-tracker.service';
 import { UbicacionService } from './ubicacion.service';
 
@@ -42,13 +42,13 @@ async function setup(options: { stored?: Record<string, unknown>; online?: boole
   await vi.advanceTimersByTimeAsync(0);
   const http = TestBed.inject(HttpTestingController);
   const one = (path: string): TestRequest[] => http.match((r) => r.url === `/api/${path}`);
-  /** Registers an alert with this reply and gives the outcome. */
+  /** Registers an alert with this reply and gives the outcome, once the tracker could have started. */
   const raise = async (answer: (req: TestRequest) => void = (req) => req.flush(JSON.stringify([registered()]))) => {
     const outcome = service.registrar('7301');
     await vi.advanceTimersByTimeAsync(0);
     const requests = one('RegAlerta.aspx');
     if (requests[0]) answer(requests[0]);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(TRACKER_START_LIMIT_MS);
     return { outcome: await outcome, requests };
   };
   return {
@@ -90,6 +90,23 @@ describe('AlertaService', () => {
       expect(outcome).toEqual({ kind: 'registrada', alerta: ALERT });
       following(r);
       expect(r.background.configurations[0].postTemplate['Al']).toBe(5081);
+    });
+
+    it('the tracker of an alert just raised starts when its screen follows it, or after 1 s without one', async () => {
+      for (const screenOpens of [true, false]) {
+        TestBed.resetTestingModule();
+        const r = await setup();
+        const outcome = r.service.registrar('7301');
+        await vi.advanceTimersByTimeAsync(0);
+        r.http.expectOne((req) => req.url === '/api/RegAlerta.aspx').flush(JSON.stringify([registered()]));
+        await outcome;
+        expect(r.tracker.isTracking()).toBe(false);
+        if (screenOpens) expect(await r.service.seguir()).toEqual(ALERT);
+        await vi.advanceTimersByTimeAsync(screenOpens ? 0 : TRACKER_START_LIMIT_MS);
+        expect(r.tracker.isTracking()).toBe(true);
+        await vi.advanceTimersByTimeAsync(TRACKER_START_LIMIT_MS);
+        expect(r.background.configurations).toHaveLength(1);
+      }
     });
 
     it('without any position sends 0, 0', async () => {

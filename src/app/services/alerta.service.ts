@@ -20,6 +20,8 @@ export const OBT_AVISOS_PATH = 'ObtAvisosAlerta.aspx';
 export const REG_ALERTA_TIME_LIMIT_MS = 10_000;
 export const STATUS_PERIOD_MS = 20_000;
 export const DESACTIVANDO = 'Desactivando alerta..';
+/** Longest wait for the alert screen to start the tracker of an alert just raised. */
+export const TRACKER_START_LIMIT_MS = 1000;
 
 /** What she is told when the authorities close her alert, by closing status. */
 export const CIERRE_MENSAJES: Readonly<Record<5 | 99, string>> = {
@@ -118,6 +120,7 @@ export class AlertaService {
   });
 
   private statusTimer?: ReturnType<typeof setInterval>;
+  private trackerStart?: ReturnType<typeof setTimeout>;
   private readonly ended = new Set<string>();
   private falseAlarmInFlight = false;
   private following?: Promise<AlertRecord | null>;
@@ -151,7 +154,10 @@ export class AlertaService {
   /** Follows the last stored alert unless an alert is followed already; gives the alert, or null when none is stored. */
   seguir(): Promise<AlertRecord | null> {
     const inProgress = this.current();
-    if (inProgress) return Promise.resolve(inProgress);
+    if (inProgress) {
+      this.startTracker();
+      return Promise.resolve(inProgress);
+    }
     this.following ??= this.followStored().finally(() => (this.following = undefined));
     return this.following;
   }
@@ -275,7 +281,8 @@ export class AlertaService {
     };
     await this.keep(alert);
     this.raisedHere.set(true);
-    this.follow(alert);
+    // The alert screen starts the tracker as it opens, so that setting it up does not hold her folio back.
+    this.follow(alert, false);
     return { kind: 'registrada', alerta: alert };
   }
 
@@ -302,18 +309,29 @@ export class AlertaService {
     if (!stored) return null;
     const alert: AlertRecord = { id_alerta: stored.id_alerta, folio: stored.folio, estatus: stored.estatus };
     this.raisedHere.set(false);
-    this.follow(alert);
+    this.follow(alert, true);
     return alert;
   }
 
-  private follow(alert: AlertRecord): void {
+  private follow(alert: AlertRecord, trackNow: boolean): void {
     this.current.set(alert);
     this.reach.set(null);
     this.ended.delete(String(alert.id_alerta));
     clearInterval(this.statusTimer);
     this.statusTimer = setInterval(() => void this.checkStatus(), STATUS_PERIOD_MS);
-    void this.tracker.startTracking();
+    clearTimeout(this.trackerStart);
+    this.trackerStart = undefined;
+    // Should the alert screen not open, the tracker starts all the same.
+    if (trackNow) this.startTracker();
+    else this.trackerStart = setTimeout(() => this.startTracker(), TRACKER_START_LIMIT_MS);
     if (this.network.isOnline()) void this.checkAvisos(alert);
+  }
+
+  /** Starts the tracker for the alert in progress once; a tracker already following it goes on. */
+  private startTracker(): void {
+    clearTimeout(this.trackerStart);
+    this.trackerStart = undefined;
+    if (!this.tracker.isTracking()) void this.tracker.startTracking();
   }
 
   /**
@@ -345,6 +363,8 @@ export class AlertaService {
     const writes = Promise.allSettled([this.storage.delAlertaDatos(), this.storage.setAlertamientoOFF()]);
     clearInterval(this.statusTimer);
     this.statusTimer = undefined;
+    clearTimeout(this.trackerStart);
+    this.trackerStart = undefined;
     if (this.current() === alert) {
       this.current.set(null);
       this.reach.set(null);
