@@ -5,7 +5,8 @@
  * against positions sent.
  *
  *   npm run bench:server -- [--alerts 2000] [--duration 30] [--url http://127.0.0.1:8100 --db data/brisel.db]
- *   (or BENCH_ALERTS, BENCH_DURATION, BENCH_URL, BENCH_DB)
+ *   (or BENCH_ALERTS, BENCH_DURATION, BENCH_URL, BENCH_DB). A given service must be started with the
+ *   BRISEL_LIMITS below, since every simulated phone comes from one address.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +23,11 @@ const PERIOD_MS = { ubicacion: 10_000, sendLocation: 15_000, estatus: 20_000 };
 const BATCH_EVERY = 4;
 const BATCH_SIZE = 5;
 const SETUP_CONCURRENCY = 64;
+/** Every simulated phone comes from this one address: the limits meant for one address are lifted. */
+const BENCH_LIMITS = JSON.stringify({
+  registroPorDireccion: { max: 1_000_000, windowMs: 60_000 },
+  conexionesPorDireccion: 1_000_000,
+});
 
 const { values } = parseArgs({
   options: {
@@ -49,7 +55,7 @@ async function startOwnService(): Promise<{ url: string; dbPath: string; stop():
   const dbPath = path.join(dir, 'brisel.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', BRISEL_DB: dbPath, BRISEL_APP_DIR: path.join(dir, 'sin-app') },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', BRISEL_DB: dbPath, BRISEL_APP_DIR: path.join(dir, 'sin-app'), BRISEL_LIMITS: BENCH_LIMITS },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

@@ -11,21 +11,22 @@ import {
   registerUser,
   seedStore,
   startService,
+  viewingId,
 } from './harness';
 import { getJson, markerOnMap, openPhone, project, pullDown } from './alerta-contacto.helpers';
 
 const OFFLINE = 'Se requiere conexión a internet.';
 const LOAD_ERROR = 'Error al cargar datos.';
 
-/** A's alert on the service, B in her network. */
-async function alertOfAna(service: Service): Promise<{ ana: UserRecord; lucia: UserRecord; idAlerta: string }> {
+/** A's alert on the service, B in her network: the alert's own id and the one B was given to view it. */
+async function alertOfAna(service: Service): Promise<{ ana: UserRecord; lucia: UserRecord; idAlerta: string; vista: string }> {
   const ana = await registerUser(service, { nombre: 'Ana', paterno: 'López', materno: 'Ruiz' });
   const lucia = await registerUser(service, { nombre: 'Lucía', paterno: 'Martínez', materno: '' });
   await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
   const [alerta] = (await getJson(
     `${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
   )) as { id_alerta: number | string }[];
-  return { ana, lucia, idAlerta: String(alerta!.id_alerta) };
+  return { ana, lucia, idAlerta: String(alerta!.id_alerta), vista: await viewingId(service, lucia) };
 }
 
 async function toastShown(page: Page, text: string): Promise<void> {
@@ -58,7 +59,7 @@ describe('notifications list, alert map and push taps', () => {
   });
 
   it('placeholders stand until the first reply; entries show their text, date and time; only alert entries open the map', async () => {
-    const { lucia, idAlerta } = await alertOfAna(service);
+    const { lucia, vista } = await alertOfAna(service);
     const { context, page } = await openPhone(browser, service, lucia);
     try {
       let release!: () => void;
@@ -102,7 +103,7 @@ describe('notifications list, alert map and push taps', () => {
       // The start also asks once, to count what she has not opened; coming back asks nothing more.
       const beforeMap = requests;
       await alerta.click();
-      await page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${idAlerta}$`));
+      await page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${vista}$`));
       await page.getByText('Ana López Ruiz', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Atrás' }).click();
       await page.waitForURL(/\/notificaciones$/);
@@ -159,7 +160,7 @@ describe('notifications list, alert map and push taps', () => {
   });
 
   it('the card colours every status of the table, a failed reload changes nothing, "Actualizar" at the same place keeps the marker', async () => {
-    const { ana, lucia, idAlerta } = await alertOfAna(service);
+    const { ana, lucia, idAlerta, vista } = await alertOfAna(service);
     const { context, page } = await openPhone(browser, service, lucia);
     try {
       let override: ((record: Record<string, unknown>) => void) | null = null;
@@ -171,8 +172,8 @@ describe('notifications list, alert map and push taps', () => {
         override?.(list[0]!);
         await route.fulfill({ response, body: JSON.stringify(list) });
       });
-      const [record] = (await getJson(`${service.url}/api/GetAlertLocation.aspx?id=${idAlerta}`)) as Record<string, string>[];
-      await page.goto(`/ubicacion-alerta?id_alerta=${idAlerta}`);
+      const [record] = (await getJson(`${service.url}/api/GetAlertLocation.aspx?id=${vista}`)) as Record<string, string>[];
+      await page.goto(`/ubicacion-alerta?id_alerta=${vista}`);
       await page.getByText('Ana López Ruiz', { exact: true }).waitFor();
       await page.getByText(`Teléfono: ${ana.telefono}`, { exact: true }).waitFor();
       await page.getByText(`Fecha de Alerta: ${record!.FechaAlerta} ${record!.HoraAlerta}`, { exact: true }).waitFor();

@@ -12,6 +12,7 @@ import {
   registerUser,
   seedStore,
   startService,
+  viewingId,
 } from './harness';
 import { getJson, markerOnMap, openPhone, project, pullDown } from './alerta-contacto.helpers';
 
@@ -86,7 +87,10 @@ describe('alert of a woman in the network', () => {
       await expectAccessible(b.page, 'notificaciones');
       await entry.click();
 
-      await b.page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${alerta.id_alerta}$`));
+      // Her contact opens the map with an id of her own, not with the alert's.
+      const vista = await viewingId(service, lucia);
+      assert.notEqual(vista, alerta.id_alerta);
+      await b.page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${vista}$`));
       const card = b.page.locator('app-ubicacion-alerta ion-footer ion-card');
       await card.locator('.nombre').getByText('Ana López Ruiz', { exact: true }).waitFor();
       assert.equal((await card.locator('.telefono').textContent())?.trim(), `Teléfono: ${ana.telefono}`);
@@ -153,9 +157,7 @@ describe('alert of a woman in the network', () => {
       await tokenSent;
       await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
 
-      const [alerta] = (await getJson(
-        `${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
-      )) as { id_alerta: string | number }[];
+      await getJson(`${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`);
       await page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1);
       const body = await page.evaluate(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0].body);
       assert.match(body, /Marta Gómez Sol/);
@@ -165,7 +167,7 @@ describe('alert of a woman in the network', () => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
         (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0].dispatchEvent(new Event('click'));
       });
-      await page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${alerta.id_alerta}$`));
+      await page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${await viewingId(service, lucia)}$`));
       await page.locator('app-ubicacion-alerta .nombre').getByText('Marta Gómez Sol', { exact: true }).waitFor();
       // Pushed on top of the home tab: "Atrás" returns there.
       await page.getByRole('button', { name: 'Atrás' }).click();

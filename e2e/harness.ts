@@ -60,8 +60,20 @@ export interface ConsoleAlert {
   posiciones: number;
 }
 
+/**
+ * Every test phone comes from this machine's one address, where each real phone has its own: the
+ * limits meant for one address are raised. Those of one number or one user stay as they are.
+ */
+export const JOURNEY_LIMITS = JSON.stringify({
+  registroPorDireccion: { max: 10_000, windowMs: 60_000 },
+  codigoPorDireccion: { max: 10_000, windowMs: 60_000 },
+  pushPorDireccion: { max: 10_000, windowMs: 60_000 },
+  streamsPorDireccion: 1_000,
+  conexionesPorDireccion: 5_000,
+});
+
 /** Starts the real service on a free port with a fresh database file in a temporary folder. */
-export async function startService(options: { appDir?: string } = {}): Promise<Service> {
+export async function startService(options: { appDir?: string; env?: Record<string, string> } = {}): Promise<Service> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-e2e-'));
   const dbPath = path.join(dir, 'brisel.db');
   const operatorToken = randomBytes(18).toString('base64url');
@@ -79,6 +91,8 @@ export async function startService(options: { appDir?: string } = {}): Promise<S
         BRISEL_DB: dbPath,
         BRISEL_OPERATOR_TOKEN: operatorToken,
         BRISEL_APP_DIR: appDir,
+        BRISEL_LIMITS: JOURNEY_LIMITS,
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -235,6 +249,35 @@ export async function registerUser(service: Service, fields: UserFields = {}): P
   if (reply.success !== 1 && reply.success !== 2) throw new Error(`Registro rechazado: ${JSON.stringify(reply)}`);
   const [data] = (await getJson(`${service.url}/api/GetUserDataV2.aspx?id=${reply.message}`)) as [Omit<UserRecord, 'id_user'>];
   return { id_user: reply.message, ...data };
+}
+
+/** The id a contact was given for the newest alert she was told about: what opens its map on her phone. */
+export async function viewingId(service: Service, contact: UserRecord): Promise<string> {
+  const [notice] = (await getJson(`${service.url}/api/GetNotificaciones.aspx?id=${contact.id_user}`)) as [{ id_alerta: unknown }];
+  if (notice?.id_alerta === null || notice?.id_alerta === undefined) throw new Error('Sin aviso de alerta');
+  return String(notice.id_alerta);
+}
+
+/** The newest text message the development gateway sent to a number. */
+export async function lastSms(service: Service, telefono: string): Promise<string | null> {
+  const response = await fetch(`${service.url}/consola/api/sms`, { headers: { authorization: `Bearer ${service.operatorToken}` } });
+  if (!response.ok) throw new Error(`consola: ${response.status}`);
+  const messages = (await response.json()) as { telefono: string; texto: string }[];
+  return messages.find((m) => m.telefono === telefono)?.texto ?? null;
+}
+
+/**
+ * On a phone that registered a number already registered elsewhere: types the code the service
+ * sent to that number into the dialog "Confirma tu número" and confirms.
+ */
+export async function confirmNumber(page: Page, service: Service, telefono: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: 'Confirma tu número' });
+  await dialog.waitFor();
+  const code = /\b(\d{6})\b/.exec((await lastSms(service, telefono)) ?? '')?.[1];
+  if (!code) throw new Error(`Sin código por SMS para ${telefono}`);
+  await dialog.getByPlaceholder('Código de 6 dígitos').fill(code);
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 /** Runs in the page: opens the app's device store as localforage would, creating it when missing. */

@@ -38,6 +38,11 @@ export interface NewAlert {
   estatus: StatusCode;
 }
 
+interface Recipient {
+  id: number;
+  push_token_hash: string | null;
+}
+
 export interface PositionReport {
   alertId: number;
   lat: number;
@@ -119,6 +124,8 @@ export class Alerts {
   private readonly updateStatus;
   private readonly recipients;
   private readonly insertNotification;
+  private readonly insertView;
+  private readonly getView;
   private readonly listAlerts;
   private readonly listTrack;
   private readonly closedAt;
@@ -168,13 +175,20 @@ export class Alerts {
     );
     this.updateStatus = db.prepare('UPDATE alerts SET estatus = ?, updated_at = ? WHERE id = ?');
     // Registered people whose number is in the owner's permanent or temporary network.
-    this.recipients = db.prepare<[number, number], { id: number; push_token_hash: string | null }>(
+    this.recipients = db.prepare<[number, number], Recipient>(
       `SELECT DISTINCT u.id, u.push_token_hash
          FROM contacts c JOIN users u ON u.telefono = c.tel_key
         WHERE c.user_id = ? AND u.id <> ?`,
     );
     this.insertNotification = db.prepare(
       'INSERT INTO notifications (user_id, alert_id, texto, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.insertView = db.prepare('INSERT INTO alert_views (id, alert_id, user_id, created_at) VALUES (?, ?, ?, ?)');
+    // A view lasts while the viewer's number stays in one of the owner's networks.
+    this.getView = db.prepare<[number], { alert_id: number; user_id: number }>(
+      `SELECT v.alert_id, v.user_id
+         FROM alert_views v JOIN alerts a ON a.id = v.alert_id JOIN users u ON u.id = v.user_id
+        WHERE v.id = ? AND EXISTS (SELECT 1 FROM contacts c WHERE c.user_id = a.user_id AND c.tel_key = u.telefono)`,
     );
     this.listAlerts = db.prepare<
       [],
@@ -199,7 +213,7 @@ export class Alerts {
     const owner = this.getOwner.get(userId);
     if (!owner) throw new InputError('Usuario no registrado', 404);
     const known = !isNoPosition(lat, lng);
-    const alert = this.db.transaction((): { alert: NewAlert; notify: { id: number; push_token_hash: string | null }[] } => {
+    const alert = this.db.transaction((): { alert: NewAlert; notify: (Recipient & { viewId: number })[] } => {
       const created = withUniqueRetry(
         () => ({ id: randomId(), folio: randomFolio() }),
         ({ id, folio }) =>
@@ -217,21 +231,24 @@ export class Alerts {
       if (known) {
         this.insertPosition.run({ alertId: created.id, lat, lng, source: 'app', now, ts: null, fixAt: now, acc: null });
       }
-      const notify = this.recipients.all(userId, userId);
       const texto = `${fullName(owner)} activó su alerta de auxilio. Toca para ver su ubicación.`;
-      for (const person of notify) {
+      const notify = this.recipients.all(userId, userId).map((person) => {
         this.insertNotification.run(person.id, created.id, texto, now);
         // Without a push binding the notice waits in the person's list: nothing was handed to the push channel.
         this.insertRecipient.run(created.id, person.id, person.push_token_hash ? now : null);
-      }
+        const viewId = withUniqueRetry(randomId, (viewId) => this.insertView.run(viewId, created.id, person.id, now));
+        return { ...person, viewId };
+      });
       return { alert: { id_alerta: created.id, folio: created.folio, estatus: ACTIVE }, notify };
     })();
-    const message = {
-      title: 'Alerta de tu red de confianza',
-      body: `${fullName(owner)} necesita ayuda.`,
-      data: { tipoNotificacion: '1', idAlerta: String(alert.alert.id_alerta) },
-    };
-    for (const person of alert.notify) if (person.push_token_hash) this.push.send(person.push_token_hash, message);
+    for (const person of alert.notify) {
+      if (!person.push_token_hash) continue;
+      this.push.send(person.push_token_hash, {
+        title: 'Alerta de tu red de confianza',
+        body: `${fullName(owner)} necesita ayuda.`,
+        data: { tipoNotificacion: '1', idAlerta: String(person.viewId) },
+      });
+    }
     this.feed.publish({ kind: 'nueva', alertId: alert.alert.id_alerta });
     return alert.alert;
   }
@@ -296,9 +313,19 @@ export class Alerts {
     this.feed.publish({ kind: 'estatus', alertId });
   }
 
-  /** Where the alert is, as a member of the owner's network sees it. */
-  location(alertId: number): Record<string, unknown> {
-    const alert = this.find(alertId);
+  /**
+   * The alert and the contact behind a viewing id, while that contact is still in the owner's
+   * networks; the alert's own id is not a viewing id.
+   */
+  viewFor(viewId: number): { alertId: number; viewerId: number } {
+    const view = this.getView.get(viewId);
+    if (!view) throw new InputError('Alerta no encontrada', 404);
+    return { alertId: view.alert_id, viewerId: view.user_id };
+  }
+
+  /** Where the alert is, as the member of the owner's network with this viewing id sees it. */
+  location(viewId: number): Record<string, unknown> {
+    const alert = this.find(this.viewFor(viewId).alertId);
     const owner = this.getOwner.get(alert.user_id);
     const at = alert.position_at ?? alert.created_at;
     return {

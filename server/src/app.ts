@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Acknowledgements } from './acknowledgements.js';
 import { AlertFeed } from './alert-feed.js';
@@ -24,6 +27,7 @@ import { photoRoutes } from './routes/photo.js';
 import { pushRoutes } from './routes/push.js';
 import { userRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
+import { DatabaseSmsGateway } from './sms.js';
 import { Clock } from './time.js';
 
 /** Paths that belong to the service; everything else may be a route of the app. */
@@ -44,7 +48,10 @@ export interface BuiltServer {
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const db = openDatabase(settings.dbPath);
   const webPush = new WebPush(db, settings.webPush, Date.now());
-  const push = new PushHub(settings.pushPingMs, webPush);
+  const push = new PushHub(settings.pushPingMs, webPush, {
+    perAddress: settings.limits.streamsPorDireccion,
+    total: settings.limits.streamsEnTotal,
+  });
   const clock = new Clock(settings.timeZone);
   const feed = new AlertFeed();
   const alerts = new Alerts(db, clock, push, feed);
@@ -58,10 +65,33 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     acks: new Acknowledgements(db, feed),
     board: new ConsoleBoard(db, clock, alerts),
     news: new News(db, push),
+    sms: new DatabaseSmsGateway(db, () => context.now()),
     now: Date.now,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true, forceCloseConnections: true });
+  const { timeouts } = settings;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+    forceCloseConnections: true,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    // Slow or silent clients are checked every second, not every 30 s.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 },
+  });
+  capConnections(app, settings.limits.conexionesPorDireccion);
+
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyHelmet, securityHeaders(settings));
+
+  // A GET that writes must not run for a HEAD, which answers without a body and reads as harmless.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'HEAD' && writesOnGet(request.url.split('?')[0] ?? '/')) {
+      return reply.status(405).header('allow', 'GET').send({ error: 'Método no permitido; use GET' });
+    }
+  });
 
   // Answers of the contract and the console's files go out compressed; the app's build is
   // precompressed on disk. Event streams are left alone: a compressor would hold their events back.
@@ -148,6 +178,77 @@ export function appCacheControl(servedName: string): string {
   if (/-[A-Z0-9]{8}\.(js|css)$/.test(fileName)) return 'public, max-age=31536000, immutable';
   if (/\.(html|js|css)$/.test(fileName)) return 'no-cache';
   return 'public, max-age=86400';
+}
+
+/** Every GET of the backend contract writes, except the readers (Get…, Obt…); the push stream attaches. */
+export function writesOnGet(pathname: string): boolean {
+  if (pathname === '/push/stream') return true;
+  return pathname.startsWith('/api/') && !/^\/api\/(Get|Obt)[^/]*$|^\/api\/health$/.test(pathname);
+}
+
+/** Digest of `this.media='all'`, the build's `onload` of the stylesheet it loads after the inlined critical styles. */
+const STYLESHEET_ONLOAD_HASH = createHash('sha256').update("this.media='all'").digest('base64');
+
+/** Origin pattern of a map tile address such as https://{s}.tile.example.org/{z}/{x}/{y}.png */
+export function tileSource(tileUrl: string): string | null {
+  const match = /^(https?:\/\/)([^/]+)/.exec(tileUrl);
+  if (!match?.[1] || !match[2]) return null;
+  const host = match[2].replace(/\{[a-z]+\}/g, '*');
+  // A template beyond the first label cannot be written as a source: allow the scheme.
+  return /^(\*\.)?[^*{}]+$/.test(host) ? `${match[1]}${host}` : match[1].replace('//', '');
+}
+
+/**
+ * Headers under which the app and the console work: their own scripts only, inline styles (the UI
+ * kit and the maps set them), map tiles from the tile address, photos as data and blob addresses.
+ * The service speaks plain HTTP: a TLS front sets HSTS.
+ */
+function securityHeaders(settings: Settings): Parameters<typeof fastifyHelmet>[1] {
+  const tiles = tileSource(settings.tileUrl);
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The one handler the build writes into the page: it turns the deferred stylesheet on.
+        scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${STYLESHEET_ONLOAD_HASH}'`],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        mediaSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    hsts: false,
+  };
+}
+
+/** Sockets beyond the cap of one address are closed as they come, so that one client cannot hold them all. */
+function capConnections(app: FastifyInstance, perAddress: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 function isServicePath(pathname: string): boolean {

@@ -6,6 +6,7 @@ import type { News } from './news.js';
 import type { PushHub } from './push-hub.js';
 import type { Settings } from './settings.js';
 import type { WebPush } from './web-push.js';
+import type { SmsGateway } from './sms.js';
 import type { Clock } from './time.js';
 
 /** What every area of routes shares. */
@@ -19,6 +20,7 @@ export interface Context {
   acks: Acknowledgements;
   board: ConsoleBoard;
   news: News;
+  sms: SmsGateway;
   now: () => number;
 }
 

@@ -190,6 +190,38 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- What a contact gets to open an alert's map: an id of its own per contact and alert, never the alert's.
+  CREATE TABLE alert_views (
+    id INTEGER PRIMARY KEY,
+    alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    UNIQUE (alert_id, user_id)
+  );
+  INSERT INTO alert_views (id, alert_id, user_id, created_at)
+    SELECT 1000000000 + abs(random() % 281473976710655), alert_id, user_id, min(created_at)
+      FROM notifications WHERE alert_id IS NOT NULL GROUP BY alert_id, user_id;
+
+  -- The pending proof that a number belongs to whoever registers it from a new device.
+  CREATE TABLE phone_codes (
+    telefono TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    device_os TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    push_token_hash TEXT,
+    tries INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sms_messages (
+    id INTEGER PRIMARY KEY,
+    telefono TEXT NOT NULL,
+    texto TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Opens (creating when needed) the database file, brings its schema up to date and seeds a fresh one. */

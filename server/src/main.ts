@@ -1,8 +1,14 @@
 import { buildServer } from './app.js';
 import { log } from './log.js';
-import { settingsFromEnv } from './settings.js';
+import { type Settings, settingsFromEnv } from './settings.js';
 
-const settings = settingsFromEnv(process.env);
+let settings: Settings;
+try {
+  settings = settingsFromEnv(process.env);
+} catch (error) {
+  process.stderr.write(`No se inició el servicio: ${(error as Error).message}\n`);
+  process.exit(1);
+}
 const { app } = await buildServer(settings);
 
 let closing = false;

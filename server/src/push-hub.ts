@@ -9,7 +9,14 @@ export interface PushMessage {
 
 /** Caps that keep one client from holding the service's sockets. */
 const MAX_STREAMS_PER_TOKEN = 4;
-const MAX_STREAMS = 20_000;
+
+/** A stream whose client has stopped reading holds this much unsent at most before it is closed. */
+const MAX_UNSENT_BYTES = 64 * 1024;
+
+export interface StreamCaps {
+  perAddress: number;
+  total: number;
+}
 
 /**
  * Open event streams by token digest. A message for a token with no open stream goes to the
@@ -18,23 +25,29 @@ const MAX_STREAMS = 20_000;
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly byAddress = new Map<string, number>();
   private count = 0;
   private readonly pinger: NodeJS.Timeout;
 
   constructor(
     pingMs: number,
     private readonly webPush?: WebPush,
+    private readonly caps: StreamCaps = { perAddress: 32, total: 5_000 },
   ) {
     this.pinger = setInterval(() => this.broadcast(': ping\n\n'), pingMs);
     this.pinger.unref();
   }
 
   /** False when the caps are reached; the caller then refuses the stream. */
-  canAttach(hash: string): boolean {
-    return this.count < MAX_STREAMS && (this.streams.get(hash)?.size ?? 0) < MAX_STREAMS_PER_TOKEN;
+  canAttach(hash: string, address = ''): boolean {
+    return (
+      this.count < this.caps.total &&
+      (this.byAddress.get(address) ?? 0) < this.caps.perAddress &&
+      (this.streams.get(hash)?.size ?? 0) < MAX_STREAMS_PER_TOKEN
+    );
   }
 
-  attach(hash: string, res: ServerResponse): void {
+  attach(hash: string, res: ServerResponse, address = ''): void {
     let set = this.streams.get(hash);
     if (!set) {
       set = new Set();
@@ -42,9 +55,13 @@ export class PushHub {
     }
     set.add(res);
     this.count++;
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     const detach = (): void => {
       if (!set.delete(res)) return;
       this.count--;
+      const left = (this.byAddress.get(address) ?? 1) - 1;
+      if (left <= 0) this.byAddress.delete(address);
+      else this.byAddress.set(address, left);
       if (set.size === 0 && this.streams.get(hash) === set) this.streams.delete(hash);
     };
     res.on('close', detach);
@@ -60,7 +77,7 @@ export class PushHub {
       return 0;
     }
     const frame = `data: ${JSON.stringify(message)}\n\n`;
-    for (const res of set) res.write(frame);
+    for (const res of set) this.write(res, frame);
     return set.size;
   }
 
@@ -72,10 +89,17 @@ export class PushHub {
     clearInterval(this.pinger);
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    this.byAddress.clear();
     this.count = 0;
   }
 
   private broadcast(frame: string): void {
-    for (const set of this.streams.values()) for (const res of set) res.write(frame);
+    for (const set of this.streams.values()) for (const res of set) this.write(res, frame);
+  }
+
+  /** A client that no longer reads is let go instead of filling the service's memory. */
+  private write(res: ServerResponse, frame: string): void {
+    if (res.writableLength > MAX_UNSENT_BYTES) res.destroy();
+    else res.write(frame);
   }
 }

@@ -20,14 +20,85 @@ export interface Settings {
   zoneRadiusM: number;
   logRequests: boolean;
   webPush: WebPushSettings;
+  limits: Limits;
+  timeouts: Timeouts;
+  /** Device ids that every phone of a kind sends alike: they tell no device apart. */
+  sharedDeviceIds: readonly string[];
 }
 
+/** At most `max` requests in each window of `windowMs`. */
+export interface LimitRule {
+  max: number;
+  windowMs: number;
+}
+
+export interface Limits {
+  registroPorDireccion: LimitRule;
+  registroPorNumero: LimitRule;
+  codigoPorDireccion: LimitRule;
+  codigoPorNumero: LimitRule;
+  alertaPorUsuario: LimitRule;
+  /** Wrong operator tokens. */
+  operadorPorDireccion: LimitRule;
+  pushPorDireccion: LimitRule;
+  /** Open push streams. */
+  streamsPorDireccion: number;
+  streamsEnTotal: number;
+  /** Open sockets. */
+  conexionesPorDireccion: number;
+}
+
+export interface Timeouts {
+  /** From a connection's first byte to the end of the request's headers. */
+  headersMs: number;
+  /** To receive a whole request. */
+  requestMs: number;
+  /** A kept-alive connection with no request waiting. */
+  keepAliveMs: number;
+  /** A socket with no traffic either way (push streams send a ping well within it). */
+  idleMs: number;
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: Limits = {
+  // Addresses are shared by many phones behind a carrier's gateway: the numbers' limits are the tight ones.
+  registroPorDireccion: { max: 60, windowMs: 10 * MINUTE },
+  registroPorNumero: { max: 5, windowMs: 10 * MINUTE },
+  codigoPorDireccion: { max: 60, windowMs: 10 * MINUTE },
+  codigoPorNumero: { max: 10, windowMs: 10 * MINUTE },
+  alertaPorUsuario: { max: 5, windowMs: MINUTE },
+  operadorPorDireccion: { max: 10, windowMs: MINUTE },
+  pushPorDireccion: { max: 60, windowMs: MINUTE },
+  streamsPorDireccion: 32,
+  streamsEnTotal: 5_000,
+  conexionesPorDireccion: 256,
+};
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+};
+
+/** The one a phone without a device identifier service of its own sends. */
+export const SHARED_DEVICE_IDS = ['7952938692-AGFQOK-4567277194'];
+
+/** Shorter operator tokens can be guessed; the generated one is far longer. */
+export const MIN_OPERATOR_TOKEN = 24;
+
 export function newOperatorToken(): string {
-  return randomBytes(24).toString('base64url');
+  return randomBytes(32).toString('base64url');
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Settings {
   const given = env['BRISEL_OPERATOR_TOKEN']?.trim();
+  if (given && [...given].length < MIN_OPERATOR_TOKEN) {
+    throw new Error(
+      `BRISEL_OPERATOR_TOKEN es demasiado corto (${[...given].length} caracteres): use al menos ${MIN_OPERATOR_TOKEN}, o no lo indique y se genera uno`,
+    );
+  }
   const port = Number(env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT no válido: ${env['PORT']}`);
   return {
@@ -49,7 +120,39 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Se
       subject: env['BRISEL_VAPID_SUBJECT']?.trim() || 'mailto:soporte@brisel.invalid',
       allowLoopbackEndpoints: false,
     },
+    limits: limitsFromText(env['BRISEL_LIMITS']),
+    timeouts: DEFAULT_TIMEOUTS,
+    sharedDeviceIds: SHARED_DEVICE_IDS,
   };
+}
+
+/**
+ * The limits, some of them changed by a JSON object such as
+ * `{"registroPorDireccion":{"max":1000,"windowMs":60000},"conexionesPorDireccion":2000}`
+ * (a load test, or many test phones on one address).
+ */
+export function limitsFromText(text: string | undefined): Limits {
+  if (!text?.trim()) return DEFAULT_LIMITS;
+  let given: unknown;
+  try {
+    given = JSON.parse(text);
+  } catch {
+    throw new Error('BRISEL_LIMITS no es JSON válido');
+  }
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) throw new Error('BRISEL_LIMITS debe ser un objeto JSON');
+  const limits: Record<string, unknown> = { ...DEFAULT_LIMITS };
+  const positive = (value: unknown): boolean => Number.isSafeInteger(value) && (value as number) > 0;
+  for (const [key, value] of Object.entries(given)) {
+    const current = limits[key];
+    if (current === undefined) throw new Error(`BRISEL_LIMITS: límite desconocido ${key}`);
+    const fits =
+      typeof current === 'number'
+        ? positive(value)
+        : typeof value === 'object' && value !== null && positive((value as LimitRule).max) && positive((value as LimitRule).windowMs);
+    if (!fits) throw new Error(`BRISEL_LIMITS: valor no válido para ${key}`);
+    limits[key] = typeof current === 'number' ? value : { max: (value as LimitRule).max, windowMs: (value as LimitRule).windowMs };
+  }
+  return limits as unknown as Limits;
 }
 
 /** Settings for tests: a given database file, no app, a fixed operator token. */
@@ -68,6 +171,9 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
     zoneRadiusM: 5_000,
     logRequests: false,
     webPush: { publicKey: '', privateKey: '', subject: 'mailto:pruebas@brisel.invalid', allowLoopbackEndpoints: true },
+    limits: DEFAULT_LIMITS,
+    timeouts: DEFAULT_TIMEOUTS,
+    sharedDeviceIds: SHARED_DEVICE_IDS,
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type TestServer, first, register, startTestServer } from './helpers.js';
+import { type TestServer, first, register, startTestServer, viewingId } from './helpers.js';
 
 interface Case {
   url: string;
@@ -18,6 +18,7 @@ describe('backend endpoints: main answer and bad input', () => {
   let contact: string;
   let tempContact: string;
   let alert: string;
+  let view: string;
 
   before(async () => {
     server = await startTestServer();
@@ -26,7 +27,9 @@ describe('backend endpoints: main answer and bad input', () => {
     tempContact = String(
       first((await server.get('/api/RegContactoTemporal.aspx', { id: user, n: 'Rosa Díaz', t: '4425550002' })).body).message,
     );
+    const lucia = await register(server, { n: 'Lucía', p: 'Ramos', t: '4425550001' });
     alert = String(first((await server.get('/api/RegAlerta.aspx', { id: user, lat: '20.59', lng: '-100.39' })).body).id_alerta);
+    view = await viewingId(server, lucia);
   });
   after(() => server.close());
 
@@ -159,7 +162,7 @@ describe('backend endpoints: main answer and bad input', () => {
     },
     'GetAlertLocation.aspx': {
       url: '/api/GetAlertLocation.aspx',
-      query: () => ({ id: alert }),
+      query: () => ({ id: view }),
       expect: (body) => {
         const record = first(body);
         assert.equal(record.Nombre, 'Ana María López');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { OPERATOR, PERSON, type TestServer, first, register, startTestServer } from './helpers.js';
+import { OPERATOR, PERSON, type TestServer, first, register, startTestServer, viewingId } from './helpers.js';
 
 /** Reads server-sent events from a listening service. */
 async function openStream(base: string, token: string): Promise<{ next(): Promise<unknown>; close(): void }> {
@@ -35,9 +35,9 @@ describe('registration', () => {
   before(async () => (server = await startTestServer()));
   after(() => server.close());
 
-  it('an already registered telephone answers 2 with the existing id and keeps the stored data', async () => {
-    const id = await register(server);
-    const again = await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, n: 'Otro Nombre', p: 'Distinto' });
+  it('an already registered telephone answers 2 with the existing id to her own device and keeps the stored data', async () => {
+    const id = await register(server, { do: 'ios', d: 'F2C1-ANA-IPHONE' });
+    const again = await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, n: 'Otro Nombre', p: 'Distinto', do: 'ios', d: 'F2C1-ANA-IPHONE' });
     assert.deepEqual(again.body, [{ success: 2, message: id }]);
     const data = first((await server.get('/api/GetUserDataV2.aspx', { id })).body);
     assert.deepEqual(data, {
@@ -73,8 +73,9 @@ describe('registration', () => {
     const contacto = '<script>alert("x")</script>';
     await server.get('/api/RegContacto.aspx', { id, n: contacto, t: '4420000003' });
     assert.equal(first((await server.get('/api/GetContactos.aspx', { id })).body).nombre, contacto);
-    const alert = first((await server.get('/api/RegAlerta.aspx', { id, lat: '20.6', lng: '-100.4' })).body);
-    const location = first((await server.get('/api/GetAlertLocation.aspx', { id: String(alert.id_alerta) })).body);
+    const viewer = await register(server, { t: '4420000003' });
+    await server.get('/api/RegAlerta.aspx', { id, lat: '20.6', lng: '-100.4' });
+    const location = first((await server.get('/api/GetAlertLocation.aspx', { id: await viewingId(server, viewer) })).body);
     assert.equal(location.Nombre, `${nombre} López Hernández`);
     const listed = await server.app.inject({
       method: 'GET',
@@ -123,26 +124,35 @@ describe('an alert from start to end', () => {
     const friend = await register(server, { n: 'Marta', t: '4427770002' });
     const owner = await register(server, { n: 'Paula', p: 'Ríos', m: '', t: '4427770003' });
     const stranger = await register(server, { n: 'Sara', t: '4427770004' });
+    // Sara is in another woman's network, not in Paula's: she must not be told.
+    const other = await register(server, { n: 'Olga', t: '4427770005' });
+    await server.get('/api/RegContacto.aspx', { id: other, n: 'Sara', t: '4427770004' });
     await server.get('/api/RegContacto.aspx', { id: owner, n: 'Mi hermana', t: '(442) 777 0001' });
     await server.get('/api/RegContactoTemporal.aspx', { id: owner, n: 'Marta', t: '4427770002' });
     await server.get('/api/RegContacto.aspx', { id: owner, n: 'Sin app', t: '4429990000' });
 
     const stream = await openStream(base, token);
     const alert = first((await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.59', lng: '-100.39' })).body);
-    const message = await stream.next();
+    const message = (await stream.next()) as { data: { idAlerta: string } };
     stream.close();
+    const sisterView = await viewingId(server, sister);
     assert.deepEqual(message, {
       title: 'Alerta de tu red de confianza',
       body: 'Paula Ríos necesita ayuda.',
-      data: { tipoNotificacion: '1', idAlerta: String(alert.id_alerta) },
+      data: { tipoNotificacion: '1', idAlerta: sisterView },
     });
 
+    // Each contact gets an id of her own to view the alert, never the alert's own id.
+    const views = new Set<unknown>([String(alert.id_alerta)]);
     for (const person of [sister, friend]) {
       const notice = first((await server.get('/api/GetNotificaciones.aspx', { id: person })).body);
       assert.equal(notice.success, 1);
-      assert.equal(notice.id_alerta, alert.id_alerta);
+      assert.equal(typeof notice.id_alerta, 'number');
+      views.add(String(notice.id_alerta));
       assert.match(String(notice.notificacion), /^Paula Ríos activó su alerta/);
+      assert.equal(first((await server.get('/api/GetAlertLocation.aspx', { id: String(notice.id_alerta) })).body).Nombre, 'Paula Ríos');
     }
+    assert.equal(views.size, 3);
     assert.equal(first((await server.get('/api/GetNotificaciones.aspx', { id: stranger })).body).success, 0);
     assert.equal(first((await server.get('/api/GetNotificaciones.aspx', { id: owner })).body).success, 0);
   });
@@ -150,9 +160,11 @@ describe('an alert from start to end', () => {
   it('keeps every position in the track, the newest as its position, until the alert closes', async () => {
     const owner = await register(server, { t: '4427770010' });
     const other = await register(server, { t: '4427770011' });
+    await server.get('/api/RegContacto.aspx', { id: owner, n: 'Vecina', t: '4427770011' });
     const alert = first((await server.get('/api/RegAlerta.aspx', { id: owner, lat: '0', lng: '0' })).body);
     const al = String(alert.id_alerta);
-    const unknown = first((await server.get('/api/GetAlertLocation.aspx', { id: al })).body);
+    const view = await viewingId(server, other);
+    const unknown = first((await server.get('/api/GetAlertLocation.aspx', { id: view })).body);
     assert.deepEqual([unknown.Lat, unknown.Lng, unknown.Ubicacion, unknown.UbicacionTs], [0, 0, 'Ubicación no disponible', undefined]);
 
     await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.601', lng: '-100.401' });
@@ -168,7 +180,7 @@ describe('an alert from start to end', () => {
       ]),
     });
     assert.equal(batch.statusCode, 200, batch.body);
-    const here = first((await server.get('/api/GetAlertLocation.aspx', { id: al })).body);
+    const here = first((await server.get('/api/GetAlertLocation.aspx', { id: view })).body);
     assert.deepEqual([here.Lat, here.Lng, here.Ubicacion], [20.604, -100.404, undefined]);
     assert.equal(typeof here.UbicacionTs, 'number', 'the moment of the position shown');
     assert.ok(Math.abs(Number(here.UbicacionTs) - Date.now()) < 60_000);
@@ -189,7 +201,7 @@ describe('an alert from start to end', () => {
     const set = (estatus: unknown) =>
       server.app.inject({ method: 'POST', url: `/consola/api/alerts/${al}/status`, headers: operator, payload: { estatus } });
     assert.equal((await set(2)).statusCode, 200);
-    assert.equal(first((await server.get('/api/GetAlertLocation.aspx', { id: al })).body).Estatus, 'EN ATENCIÓN');
+    assert.equal(first((await server.get('/api/GetAlertLocation.aspx', { id: view })).body).Estatus, 'EN ATENCIÓN');
     assert.equal((await set('5')).statusCode, 400);
     assert.equal((await set(5)).statusCode, 200);
     assert.equal(first((await server.get('/api/ObtEstatusAlerta.aspx', { al })).body).estatus, 5);
@@ -198,6 +210,33 @@ describe('an alert from start to end', () => {
     // A resolved alert cannot be turned into a false alarm afterwards.
     assert.equal(first((await server.get('/api/RegFalsaAlarma.aspx', { al })).body).success, 0);
   });
+
+  const closings: [string, (al: string) => Promise<unknown>][] = [
+    ['resolved by 911 (5)', (al) => setByOperator(al, 5)],
+    ['false alarm by the console (99)', (al) => setByOperator(al, 99)],
+    ['false alarm from her phone (99)', (al) => server.get('/api/RegFalsaAlarma.aspx', { al })],
+  ];
+  const setByOperator = (al: string, estatus: number) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/consola/api/alerts/${al}/status`,
+      headers: { authorization: `Bearer ${OPERATOR}`, 'content-type': 'application/json' },
+      payload: { estatus },
+    });
+  for (const [name, close] of closings) {
+    it(`stores no more positions once closed: ${name}`, async () => {
+      const owner = await register(server, { t: `44277701${closings.findIndex(([n]) => n === name)}0` });
+      const alert = first((await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.5', lng: '-100.3' })).body);
+      const al = String(alert.id_alerta);
+      await close(al);
+      assert.equal(first((await server.get('/api/ObtEstatusAlerta.aspx', { al })).body).estatus, name.includes('99') ? 99 : 5);
+      assert.equal(first((await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.7', lng: '-100.5' })).body).success, 0);
+      const posted = await server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: { Al: al, Lat: 20.8, Lng: -100.6 } });
+      assert.equal(posted.statusCode, 200);
+      const kept = server.context.db.prepare('SELECT lat FROM positions WHERE alert_id = ?').all(alert.id_alerta);
+      assert.deepEqual(kept, [{ lat: 20.5 }]);
+    });
+  }
 
   it('the push stream refuses an unknown token and drops messages nobody listens to', async () => {
     const unknown = await fetch(`${base}/push/stream?token=desconocido`);
@@ -209,10 +248,13 @@ describe('an alert from start to end', () => {
     const owner = await register(server, { t: '4427770021' });
     await server.get('/api/RegContacto.aspx', { id: owner, n: 'Amiga', t: '4427770020' });
     await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.5', lng: '-100.3' });
+    const earlier = await viewingId(server, contact);
     const stream = await openStream(base, token);
-    const second = first((await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.5', lng: '-100.3' })).body);
-    assert.equal(((await stream.next()) as { data: { idAlerta: string } }).data.idAlerta, String(second.id_alerta));
+    await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.5', lng: '-100.3' });
+    const pushed = ((await stream.next()) as { data: { idAlerta: string } }).data.idAlerta;
     stream.close();
+    assert.equal(pushed, await viewingId(server, contact));
+    assert.notEqual(pushed, earlier);
   });
 });
 

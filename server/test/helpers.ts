@@ -60,6 +60,13 @@ export async function register(server: TestServer, fields: Partial<typeof PERSON
   return record.message;
 }
 
+/** The id a contact was given for the newest alert she was told about: what opens its map. */
+export async function viewingId(server: TestServer, contactId: string): Promise<string> {
+  const notice = first((await server.get('/api/GetNotificaciones.aspx', { id: contactId })).body);
+  if (notice.id_alerta === null || notice.id_alerta === undefined) throw new Error('sin aviso de alerta');
+  return String(notice.id_alerta);
+}
+
 export function first(body: unknown): Record<string, unknown> {
   if (!Array.isArray(body) || body.length === 0) throw new Error(`no es una lista con registros: ${JSON.stringify(body)}`);
   return body[0] as Record<string, unknown>;

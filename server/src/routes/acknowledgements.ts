@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ACK_KINDS } from '../acknowledgements.js';
 import { type Context, outcome } from '../context.js';
-import { type Query, id, oneOf } from '../input.js';
+import { InputError, type Query, id, oneOf } from '../input.js';
 
 /**
  * What the service adds to the contract so that she and 911 know who got her alert: a contact's app
@@ -12,9 +12,11 @@ export function acknowledgementRoutes(app: FastifyInstance, ctx: Context): void 
   app.get('/api/AcuseAlerta.aspx', async (request) => {
     const query = request.query as Query;
     const userId = id(query, 'id');
-    const alertId = id(query, 'al');
+    // A contact knows the alert by the viewing id she was given, never by the alert's own id.
+    const view = ctx.alerts.viewFor(id(query, 'al'));
     const tipo = oneOf(query, 'tipo', ACK_KINDS);
-    ctx.acks.acknowledge(alertId, userId, tipo, ctx.now());
+    if (view.viewerId !== userId) throw new InputError('No eres contacto de esta alerta', 403);
+    ctx.acks.acknowledge(view.alertId, userId, tipo, ctx.now());
     return outcome(1, 'Acuse registrado');
   });
 

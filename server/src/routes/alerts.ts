@@ -2,20 +2,34 @@ import type { FastifyInstance } from 'fastify';
 import { FALSE_ALARM, isClosed } from '../alerts.js';
 import { type Context, outcome } from '../context.js';
 import { InputError, type Query, coordinate, id } from '../input.js';
+import { byQuery, limiter } from '../limits.js';
+
+export const ALERTA_REPETIDA = 'Ya enviaste una alerta. Espera un momento.';
 
 export function alertRoutes(app: FastifyInstance, ctx: Context): void {
   const { alerts, db, clock } = ctx;
   const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
-  const notifications = db.prepare<
-    [number],
-    { texto: string; created_at: number; alert_id: number | null }
-  >('SELECT texto, created_at, alert_id FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200');
+  // A contact sees her own viewing id of the alert, never the alert's id.
+  const notifications = db.prepare<[number], { texto: string; created_at: number; view_id: number | null }>(
+    `SELECT n.texto, n.created_at, v.id AS view_id
+       FROM notifications n LEFT JOIN alert_views v ON v.alert_id = n.alert_id AND v.user_id = n.user_id
+      WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT 200`,
+  );
 
-  app.get('/api/RegAlerta.aspx', async (request) => {
+  const alertaPorUsuario = limiter(app, ctx.settings.limits.alertaPorUsuario, byQuery('id'));
+
+  app.get('/api/RegAlerta.aspx', async (request, reply) => {
     const query = request.query as Query;
     const userId = id(query, 'id');
     const lat = coordinate(query, 'lat', 'lat');
     const lng = coordinate(query, 'lng', 'lng');
+    if (!userExists.get(userId)) throw new InputError('Usuario no registrado', 404);
+    // Answered in the contract's own form, so that her phone reads it and opens the alert it has.
+    const wait = await alertaPorUsuario(request);
+    if (wait !== null) {
+      reply.header('retry-after', String(wait));
+      return outcome(0, ALERTA_REPETIDA);
+    }
     const alert = alerts.create(userId, lat, lng, ctx.now());
     return [{ success: 1, message: 'Alerta registrada', ...alert }];
   });
@@ -63,7 +77,7 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
       notificacion: row.texto,
       fecha_registro: clock.fecha(row.created_at),
       hora_registro: clock.hora(row.created_at),
-      id_alerta: row.alert_id,
+      id_alerta: row.view_id,
     }));
   });
 }

@@ -8,6 +8,8 @@ import { ConsoleStreams } from '../console-stream.js';
 import type { Context } from '../context.js';
 import { InputError, type Query, parseId, text } from '../input.js';
 import { readNewsItem, wallPictures } from '../news.js';
+import { byAddress, limiter, tooMany } from '../limits.js';
+import { DatabaseSmsGateway } from '../sms.js';
 
 const LEAFLET_DIST = path.join(path.dirname(createRequire(import.meta.url).resolve('leaflet/package.json')), 'dist');
 
@@ -18,12 +20,20 @@ function digest(value: string): Buffer {
 /** The 911 console: a static page and its API behind the operator token. */
 export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir: string): Promise<void> {
   const expected = digest(ctx.settings.operatorToken);
+  // Only wrong tokens count; once an address has sent too many, it is not heard until the window ends.
+  const wrongTokens = limiter(app, ctx.settings.limits.operadorPorDireccion, byAddress);
 
   // Digests of equal length keep the comparison constant-time whatever was sent.
   const authorise = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const blocked = await wrongTokens(request, { peek: true });
+    if (blocked !== null) {
+      await tooMany(reply, blocked, 'Demasiados intentos con un token no válido. Espera un momento.');
+      return;
+    }
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (.+)$/.exec(header);
     if (!match?.[1] || !timingSafeEqual(digest(match[1]), expected)) {
+      await wrongTokens(request);
       await reply.status(401).header('www-authenticate', 'Bearer').send({ error: 'Token de operador no válido' });
     }
   };
@@ -70,6 +80,12 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir:
     res.write(': conectado\n\n');
     streams.attach(res);
   });
+
+  // The development gateway's outbox, where a developer reads the codes a phone would receive.
+  const { sms } = ctx;
+  if (sms instanceof DatabaseSmsGateway) {
+    app.get('/consola/api/sms', { onRequest: authorise }, async () => sms.recent());
+  }
 
   app.post('/consola/api/alerts/:id_alerta/status', { onRequest: authorise }, async (request) => {
     const alertId = parseId((request.params as Record<string, unknown>)['id_alerta'], 'id_alerta');

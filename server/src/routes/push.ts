@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { randomToken, tokenHash } from '../ids.js';
 import { InputError, type Query, text } from '../input.js';
+import { TOO_MANY, byAddress, limiter, tooMany } from '../limits.js';
 
 /**
  * Push channel for the browser build: a token per device and one event stream per open page.
@@ -12,8 +13,12 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   const insertToken = db.prepare('INSERT INTO push_tokens (token_hash, created_at) VALUES (?, ?)');
   const knownToken = db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM push_tokens WHERE token_hash = ?');
 
+  const porDireccion = limiter(app, ctx.settings.limits.pushPorDireccion, byAddress);
+
   // A browser hands back the token of its earlier starts: while the service knows it, it stays the device's.
-  app.post('/push/register', async (request) => {
+  app.post('/push/register', async (request, reply) => {
+    const wait = await porDireccion(request);
+    if (wait !== null) return tooMany(reply, wait, TOO_MANY);
     const body = request.body as { token?: unknown } | undefined;
     const kept = typeof body?.token === 'string' && body.token.length <= 200 ? body.token : '';
     if (kept !== '' && knownToken.get(tokenHash(kept))) return { token: kept };
@@ -39,7 +44,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const token = text(request.query as Query, 'token', { max: 200 });
     const hash = tokenHash(token);
     if (!knownToken.get(hash)) throw new InputError('Token de notificaciones desconocido', 404);
-    if (!push.canAttach(hash)) throw new InputError('Demasiadas conexiones abiertas', 429);
+    if (!push.canAttach(hash, request.ip)) throw new InputError('Demasiadas conexiones abiertas', 429);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -49,6 +54,6 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
       'x-accel-buffering': 'no',
     });
     res.write(': conectado\n\n');
-    push.attach(hash, res);
+    push.attach(hash, res, request.ip);
   });
 }

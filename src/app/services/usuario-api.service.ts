@@ -3,6 +3,7 @@ import { ApiService, QueryParams } from './api.service';
 
 export const REG_USUARIO_PATH = 'RegUsuarioV2.aspx';
 export const GET_USER_DATA_PATH = 'GetUserDataV2.aspx';
+export const VERIFICAR_CODIGO_PATH = 'VerificarCodigo.aspx';
 export const UPDATE_USER_DATA_PATH = 'UpdateUserDataV2.aspx';
 export const PHOTO_USUARIO_PATH = 'PhotoUsuario';
 export const REGISTRAR_PHOTO_PATH = 'RegistrarPhotoUsuario';
@@ -63,6 +64,11 @@ export class UsuarioApiService {
   /** The first row of the registration reply; rejects when there is none. */
   async registrar(query: RegistroQuery): Promise<OutcomeRow> {
     return firstRow(await this.api.get<OutcomeRow>(REG_USUARIO_PATH, entries(query)));
+  }
+
+  /** The first row of the answer to the code sent by SMS for a number already registered; rejects when there is none. */
+  async verificarCodigo(telefono: string, codigo: string, deviceId: string): Promise<OutcomeRow> {
+    return firstRow(await this.api.get<OutcomeRow>(VERIFICAR_CODIGO_PATH, [['t', telefono], ['c', codigo], ['d', deviceId]]));
   }
 
   /** The stored data of a registered person; rejects when the reply has no row. */

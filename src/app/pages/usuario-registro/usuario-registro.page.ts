@@ -35,6 +35,7 @@ import {
 } from '../../shared/usuario-form/usuario-form';
 import { type UsuarioCampo, limpiar } from '../../../rules/usuario.rules';
 import { CatalogoKind, CatalogoOption, CatalogosService, catalogoPair } from '../../services/catalogos.service';
+import { ConfirmarNumeroService } from '../../services/confirmar-numero.service';
 import { failureMessage, failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
@@ -134,6 +135,7 @@ export class UsuarioRegistroPage {
   private readonly network = inject(NetworkService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(LoggerService);
+  private readonly confirmarNumero = inject(ConfirmarNumeroService);
   private readonly busy = this.feedback.busyIndicator();
 
   readonly frmNombre = new FormGroup({ user_nombre: text('nombre') });
@@ -359,11 +361,19 @@ export class UsuarioRegistroPage {
       this.newUser.set(record);
       this.guardarRegistro(record, 'Registro realizado exitosamente.');
     } else if (row.success === 2) {
-      const id = String(row.message);
-      this.newUser.update((user) => ({ ...user, id_user: id }));
-      void this.getUserPhoto(id);
-      await this.getDatos(id);
+      await this.recuperar(String(row.message));
+    } else if (row.success === 3) {
+      // Her number from another phone: the service has sent a code by SMS to prove it is hers.
+      const id = await this.confirmarNumero.confirmar(u.telefono, this.deviceId ?? '', String(row.message ?? ''));
+      if (id !== null) await this.recuperar(id);
     }
+  }
+
+  /** She is already registered: her stored data and photo replace what was typed. */
+  private async recuperar(id: string): Promise<void> {
+    this.newUser.update((user) => ({ ...user, id_user: id }));
+    void this.getUserPhoto(id);
+    await this.getDatos(id);
   }
 
   /** Takes the stored data of a person who is already registered, whatever was typed. */
