@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { OPERATOR, type TestServer, first, register, startTestServer } from './helpers.js';
+import { DEFAULT_LIMITS } from '../src/settings.js';
+import { OPERATOR, type TestServer, first, register, startTestServer, viewingId } from './helpers.js';
 
 const AUTH = { authorization: `Bearer ${OPERATOR}` };
 
@@ -75,7 +76,8 @@ async function openEvents(base: string): Promise<{ next(): Promise<{ event: stri
 
 describe('console board', () => {
   let server: TestServer;
-  before(async () => (server = await startTestServer()));
+  // Hundreds of women registered from the test's one address.
+  before(async () => (server = await startTestServer({ limits: { ...DEFAULT_LIMITS, registroPorDireccion: { max: 10_000, windowMs: 60_000 } } })));
   after(() => server.close());
 
   it('lists every active alert however many, the longest waiting first, and closed ones in pages of 50', async () => {
@@ -154,7 +156,8 @@ describe('who was told of an alert', () => {
   const row = async (): Promise<Row> =>
     (await consoleGet<Board>(server, '/consola/api/tablero')).body.activas.find((r) => r.id_alerta === alertId)!;
   const reach = async (): Promise<unknown> => first((await server.get('/api/ObtAvisosAlerta.aspx', { al: alertId })).body);
-  const ack = (id: string, tipo: string, al = alertId) => server.get('/api/AcuseAlerta.aspx', { id, al, tipo });
+  // A contact's app acknowledges with the viewing id it was given.
+  const ack = async (id: string, tipo: string) => server.get('/api/AcuseAlerta.aspx', { id, al: await viewingId(server, id), tipo });
 
   it('goes from notified to received to seen, each time kept from the first acknowledgement', async () => {
     let clock = 1_900_000_000_000;
@@ -193,13 +196,15 @@ describe('who was told of an alert', () => {
 
   it('is acknowledged only by a contact of that alert', async () => {
     const otherAlert = await raise(server, stranger);
+    const sisterView = await viewingId(server, sister);
     const cases: [string, Record<string, string>, number][] = [
-      ['a stranger', { id: stranger, al: alertId, tipo: 'recibido' }, 403],
-      ['the owner herself', { id: owner, al: alertId, tipo: 'visto' }, 403],
-      ['a contact, for an alert of someone else', { id: sister, al: otherAlert, tipo: 'recibido' }, 403],
-      ['an unknown kind', { id: sister, al: alertId, tipo: 'leido' }, 400],
+      ['a stranger, with a contact\'s viewing id', { id: stranger, al: sisterView, tipo: 'recibido' }, 403],
+      ['the owner herself', { id: owner, al: sisterView, tipo: 'visto' }, 403],
+      ['a contact, with the alert\'s own id', { id: sister, al: alertId, tipo: 'recibido' }, 404],
+      ['a contact, for an alert of someone else', { id: sister, al: otherAlert, tipo: 'recibido' }, 404],
+      ['an unknown kind', { id: sister, al: sisterView, tipo: 'leido' }, 400],
       ['no alert', { id: sister, tipo: 'recibido' }, 400],
-      ['a malformed user', { id: 'x', al: alertId, tipo: 'recibido' }, 400],
+      ['a malformed user', { id: 'x', al: sisterView, tipo: 'recibido' }, 400],
     ];
     const red = (await row()).red;
     for (const [name, query, status] of cases) {
@@ -295,11 +300,12 @@ describe('console event stream', () => {
       const status = await events.next();
       assert.deepEqual([status.event, status.data.id_alerta, status.data.estatus], ['cambio', alertId, 2]);
 
-      await server.get('/api/AcuseAlerta.aspx', { id: contact, al: alertId, tipo: 'recibido' });
+      const view = await viewingId(server, contact);
+      await server.get('/api/AcuseAlerta.aspx', { id: contact, al: view, tipo: 'recibido' });
       const acked = await events.next();
       assert.deepEqual([acked.event, acked.data.red[0].estado], ['cambio', 'Recibido']);
       // A repeated acknowledgement changes nothing and sends nothing: the next event is the next change.
-      await server.get('/api/AcuseAlerta.aspx', { id: contact, al: alertId, tipo: 'recibido' });
+      await server.get('/api/AcuseAlerta.aspx', { id: contact, al: view, tipo: 'recibido' });
       await setStatus(server, alertId, 5);
       assert.equal((await events.next()).data.estatus, 5);
     } finally {

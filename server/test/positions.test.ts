@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { type TestServer, first, register, startTestServer } from './helpers.js';
+import { type TestServer, first, register, startTestServer, viewingId } from './helpers.js';
 
 const T0 = Date.UTC(2026, 11, 30, 15, 0, 0);
 
@@ -8,24 +8,31 @@ describe('positions with fix times', () => {
   let server: TestServer;
   let al: number;
   let owner: string;
+  let viewer: string;
+  let view: string;
   let arrival = T0;
+  let people = 0;
 
   before(async () => {
     server = await startTestServer();
     server.context.now = () => arrival;
-    owner = await register(server, { t: '4428880001' });
+    viewer = await register(server, { t: '4428889999' });
   });
   after(() => server.close());
   beforeEach(async () => {
     arrival = T0;
+    // A woman of her own for each alert, as a phone raises only so many alerts a minute.
+    owner = await register(server, { t: `44288800${String(++people).padStart(2, '0')}` });
+    await server.get('/api/RegContacto.aspx', { id: owner, n: 'Vecina', t: '4428889999' });
     const alert = first((await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.5', lng: '-100.3' })).body);
     al = alert.id_alerta as number;
+    view = await viewingId(server, viewer);
   });
 
   const post = (payload: unknown) => server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: payload as object });
   const track = () => server.context.alerts.track(al).map((p) => [p.lat, p.ts]);
   const current = async () => {
-    const here = first((await server.get('/api/GetAlertLocation.aspx', { id: String(al) })).body);
+    const here = first((await server.get('/api/GetAlertLocation.aspx', { id: view })).body);
     return [here.Lat, here.Lng];
   };
 
