@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { type Service, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { type Service, confirmNumber, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
 
 interface Person {
   nombre: string;
@@ -127,7 +127,7 @@ describe('registration', () => {
     }
   });
 
-  it('a second phone registering the same number gets her stored data and photo instead of what was typed', async () => {
+  it('a second phone registering the same number proves it with the code sent by SMS and gets her stored data and photo instead of what was typed', async () => {
     const person = await registerUser(service, { nombre: 'Rosa Elena', paterno: 'Campos', email: 'rosa@correo.mx' });
     const photo = Buffer.from('brisel-foto-de-prueba').toString('base64');
     const upload = await fetch(`${service.url}/photo/RegistrarPhotoUsuario`, {
@@ -142,6 +142,7 @@ describe('registration', () => {
       await page.goto('/');
       await throughDeck(page, { nombre: 'Otra', paterno: 'Persona', telefono: person.telefono });
       await page.getByRole('button', { name: 'Registrar' }).click();
+      await confirmNumber(page, service, person.telefono);
       await toast(page, 'Usuario previamente registrado.').waitFor();
       await page.getByRole('alertdialog').getByText('Aviso de privacidad').waitFor();
       const { token: _token, ...expected } = { ...person, token: undefined };

@@ -242,6 +242,8 @@ describe('limits', () => {
     send(server: TestServer, n: number, fixture: Record<string, string>): Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>;
     setUp?(server: TestServer): Promise<Record<string, string>>;
     refused: { status: number; body: unknown };
+    /** The refusal also carries her newest open alert. */
+    openAlert?: boolean;
   }
   const get = (server: TestServer, url: string, query: Record<string, string>, remoteAddress = '127.0.0.1') =>
     server.app.inject({ method: 'GET', url, query, remoteAddress });
@@ -273,8 +275,9 @@ describe('limits', () => {
       limit: 'alertaPorUsuario',
       setUp: async (server) => ({ id: await register(server, { t: '4423330400' }) }),
       send: (server, n, { id }) => get(server, '/api/RegAlerta.aspx', { id: id!, lat: '20.5', lng: '-100.3' }, `10.5.5.${n}`),
-      // Her phone reads this in the contract's form and opens the alert it already has.
+      // Her phone reads this in the contract's form and opens the alert in progress, which comes with it.
       refused: { status: 200, body: [{ success: 0, message: 'Ya enviaste una alerta. Espera un momento.' }] },
+      openAlert: true,
     },
     {
       limit: 'operadorPorDireccion',
@@ -300,7 +303,16 @@ describe('limits', () => {
         }
         const refused = await row.send(server, tight.max + 1, fixture);
         assert.equal(refused.statusCode, row.refused.status);
-        assert.deepEqual(refused.json(), row.refused.body);
+        if (row.openAlert) {
+          const [record] = refused.json() as [Record<string, unknown>];
+          const newest = server.context.db
+            .prepare('SELECT id AS id_alerta, folio, estatus FROM alerts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+            .get(Number(fixture['id']));
+          assert.deepEqual(refused.json(), [{ ...(row.refused.body as object[])[0], ...(newest as object) }]);
+          assert.equal(record.estatus, 1);
+        } else {
+          assert.deepEqual(refused.json(), row.refused.body);
+        }
         const retryAfter = Number(refused.headers['retry-after']);
         assert.ok(retryAfter >= 1 && retryAfter <= Math.ceil(WINDOW / 1000), String(refused.headers['retry-after']));
         await wait(WINDOW + 50);

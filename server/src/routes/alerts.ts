@@ -9,6 +9,9 @@ export const ALERTA_REPETIDA = 'Ya enviaste una alerta. Espera un momento.';
 export function alertRoutes(app: FastifyInstance, ctx: Context): void {
   const { alerts, db, clock } = ctx;
   const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const latestOpen = db.prepare<[number], { id_alerta: number; folio: string; estatus: number }>(
+    'SELECT id AS id_alerta, folio, estatus FROM alerts WHERE user_id = ? AND estatus NOT IN (5, 99) ORDER BY created_at DESC, id DESC LIMIT 1',
+  );
   // A contact sees her own viewing id of the alert, never the alert's id.
   const notifications = db.prepare<[number], { texto: string; created_at: number; view_id: number | null }>(
     `SELECT n.texto, n.created_at, v.id AS view_id
@@ -28,7 +31,8 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
     const wait = await alertaPorUsuario(request);
     if (wait !== null) {
       reply.header('retry-after', String(wait));
-      return outcome(0, ALERTA_REPETIDA);
+      // With the alert still open, so that her phone can follow it if it lost it.
+      return [{ success: 0, message: ALERTA_REPETIDA, ...latestOpen.get(userId) }];
     }
     const alert = alerts.create(userId, lat, lng, ctx.now());
     return [{ success: 1, message: 'Alerta registrada', ...alert }];
