@@ -41,10 +41,10 @@ describe('what someone who knows only her number can do', () => {
     her = await register(server, { t: phone, do: 'android', d: SHARED_DEVICE, tk: 'token-de-su-telefono' });
     binding = pushHash(server, her);
     sister = await register(server, { n: 'Julia', t: '4421230002' });
-    abuserId = await register(server, { n: 'Él', t: '4421230003' });
+    abuserId = await register(server, { n: 'Raúl', t: '4421230003' });
     await server.get('/api/RegContacto.aspx', { id: her, n: 'Hermana', t: '4421230002' });
     // He was in her network once: he holds a viewing id of her alert.
-    await server.get('/api/RegContacto.aspx', { id: her, n: 'Él', t: '4421230003' });
+    await server.get('/api/RegContacto.aspx', { id: her, n: 'Raúl', t: '4421230003' });
     alert = String(first((await server.get('/api/RegAlerta.aspx', { id: her, lat: '20.59', lng: '-100.39' })).body).id_alerta);
     view = await viewingId(server, abuserId);
   });

@@ -24,7 +24,8 @@ describe('user data rules on the service', () => {
   for (const [campo, value, expected] of USUARIO_RULE_CASES) {
     it(`${campo} ${JSON.stringify(value)} → ${expected ?? 'kept'}`, async () => {
       const { key, stored, extra } = KEYS[campo];
-      const query = { ...PERSON, t: String(phone++), ...extra, [key]: value };
+      // One phone of its own sends every case: a number met again is hers, recovered without a code.
+      const query = { ...PERSON, do: 'ios', d: 'IPHONE-DE-PRUEBA', t: String(phone++), ...extra, [key]: value };
       const reply = await server.get('/api/RegUsuarioV2.aspx', query);
       if (expected === null) {
         assert.equal(reply.status, 200, JSON.stringify(reply.body));

@@ -124,6 +124,7 @@ describe('AlertaService', () => {
       ['success 0', (req) => req.flush('[{"success":0,"id_alerta":1,"folio":"X","estatus":1}]'), 'rechazada'],
       ['success "1" as text', (req) => req.flush('[{"success":"1","id_alerta":1,"folio":"X","estatus":1}]'), 'rechazada'],
       ['an empty list', (req) => req.flush('[]'), 'rechazada'],
+      ['one alert too many, with no open alert of hers', (req) => req.flush('[{"success":0,"message":"Ya enviaste una alerta. Espera un momento."}]'), 'rechazada'],
     ])('%s: a failure, nothing stored, nothing followed', async (_case, answer, fallo) => {
       const r = await setup();
       const { outcome } = await r.raise(answer);
@@ -133,6 +134,15 @@ describe('AlertaService', () => {
       expect(r.store.data.has('alerta_datos')).toBe(false);
       expect(r.tracker.isTracking()).toBe(false);
       expect(r.service.enviando()).toBe(false);
+    });
+
+    it('the service refusing one alert too many with hers still open: that one is stored, followed and opened', async () => {
+      const r = await setup();
+      const { outcome } = await r.raise((req) =>
+        req.flush(JSON.stringify([{ success: 0, message: 'Ya enviaste una alerta. Espera un momento.', ...ALERT }])),
+      );
+      expect(outcome).toEqual({ kind: 'en-curso', alerta: ALERT });
+      following(r);
     });
 
     it('gives up after 10 s without an answer', async () => {

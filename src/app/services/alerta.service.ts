@@ -22,6 +22,8 @@ export const STATUS_PERIOD_MS = 20_000;
 export const DESACTIVANDO = 'Desactivando alerta..';
 /** Longest wait for the alert screen to start the tracker of an alert just raised. */
 export const TRACKER_START_LIMIT_MS = 1000;
+/** The service's answer to more alerts in a minute than it takes from one woman. */
+export const ALERTA_REPETIDA = 'Ya enviaste una alerta. Espera un momento.';
 
 /** What she is told when the authorities close her alert, by closing status. */
 export const CIERRE_MENSAJES: Readonly<Record<5 | 99, string>> = {
@@ -76,6 +78,17 @@ function sendFailure(error: unknown): FalloEnvio {
     return error.status > 0 ? 'error-servicio' : 'sin-respuesta';
   }
   return 'sin-respuesta';
+}
+
+/**
+ * The alert of hers still open that comes with the service's refusal of one alert too many; null for
+ * any other reply. A service without the limit never answers so.
+ */
+function openAlertOfRefusal(records: readonly Record<string, unknown>[]): AlertRecord | null {
+  const refusal = records.find(
+    (r) => r['success'] === 0 && r['message'] === ALERTA_REPETIDA && r['id_alerta'] !== undefined && r['id_alerta'] !== null,
+  );
+  return refusal ? { id_alerta: refusal['id_alerta'], folio: refusal['folio'], estatus: refusal['estatus'] } : null;
 }
 
 /** An address of the map at this point that any phone can open. */
@@ -270,6 +283,15 @@ export class AlertaService {
     }
     // Should a reply carry several registered alerts, the last one is the one followed, shown and stored.
     const registered = reply.filter(isSuccess).at(-1);
+    const open = registered ? null : openAlertOfRefusal(reply);
+    if (open) {
+      // She has already raised it: the one in progress is followed and shown, and no other is raised.
+      this.logger.warn('Alert registration refused: one is in progress');
+      await this.keep(open);
+      this.raisedHere.set(false);
+      this.follow(open, true);
+      return { kind: 'en-curso', alerta: open };
+    }
     if (!registered) {
       this.logger.warn('Alert registration turned down');
       return { kind: 'fallida', fallo: 'rechazada' };
