@@ -216,7 +216,8 @@ function securityHeaders(settings: Settings): Parameters<typeof fastifyHelmet>[1
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // The app shell's service worker fetches the tiles on the page's behalf, under this same policy.
+        connectSrc: ["'self'", ...(tiles ? [tiles] : [])],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         mediaSrc: ["'self'"],

@@ -409,6 +409,7 @@ describe('security headers and the operator token', () => {
       assert.match(csp, /script-src-attr 'unsafe-hashes' 'sha256-MhtPZXr7\+LpJUY5qtMutB\+qWfQtMaPccfe7QXtCcEYc='/, url);
       assert.match(csp, /frame-ancestors 'none'/, url);
       assert.match(csp, /img-src 'self' data: blob: https:\/\/tiles\.invalid/, url);
+      assert.match(csp, /connect-src 'self' https:\/\/tiles\.invalid/, url);
       assert.match(csp, /worker-src 'self'/, url);
       assert.match(csp, /manifest-src 'self'/, url);
       assert.doesNotMatch(csp, /upgrade-insecure-requests/, url);
