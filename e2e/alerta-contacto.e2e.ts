@@ -319,6 +319,34 @@ describe('alert of a woman in the network', () => {
     }
   });
 
+  it('her alert reaches every open app of a contact: two tabs of one browser and another device, each list showing it by itself', async () => {
+    const ana = await registerUser(service, { nombre: 'Marisol', paterno: 'Cruz', materno: '' });
+    const lucia = await registerUser(service, { nombre: 'Lucía', paterno: 'Vera', materno: '' });
+    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
+
+    const browserOne = await openPhone(browser, service, lucia);
+    const other = await openPhone(browser, service, lucia);
+    try {
+      const tabs = [browserOne.page, await browserOne.context.newPage(), other.page];
+      for (const tab of tabs) {
+        const tokenSent = tab.waitForResponse((r) => r.url().includes('/api/UpdateToken.aspx') && r.ok());
+        await tab.goto('/notificaciones');
+        await tab.locator('app-notificaciones ion-item').getByText('Sin notificaciones', { exact: true }).waitFor();
+        await tokenSent;
+      }
+      await getJson(`${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`);
+      for (const tab of tabs) {
+        await tab
+          .locator('app-notificaciones ion-item.notificacion')
+          .filter({ hasText: 'Marisol Cruz activó su alerta de auxilio.' })
+          .waitFor();
+      }
+    } finally {
+      await browserOne.context.close();
+      await other.context.close();
+    }
+  });
+
   it('a map opened on its own leads back to an empty notifications list', async () => {
     const sola = await registerUser(service, { nombre: 'Rosa' });
     const { context, page } = await openPhone(browser, service, sola);

@@ -88,7 +88,7 @@ describe('only she controls her account', () => {
     await service?.stop();
   });
 
-  it('a second phone registering her number needs the code sent to it: a wrong one keeps the dialog, the one read in the console recovers her data, and only then her alerts move to it', async () => {
+  it('a second phone registering her number needs the code sent to it: a wrong one keeps the dialog, the one read in the console recovers her data, and only then her alerts reach it too', async () => {
     const rosa = await registerUser(service, { nombre: 'Rosa Elena', paterno: 'Campos', email: 'rosa@correo.mx' });
     const olga = await registerUser(service, { nombre: 'Olga', paterno: 'Ríos', materno: '' });
     await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: olga.id_user, n: 'Rosa', t: rosa.telefono })}`);
@@ -147,12 +147,11 @@ describe('only she controls her account', () => {
       assert.deepEqual(await readStore(second.page, 'user'), [rosa]);
       assert.equal(await readStore(second.page, 'registroCompletado'), true);
 
-      // Proven: her alerts now come to the new phone, and no longer to the first.
+      // Proven: her alerts now come to the new phone too, as to every device of hers.
       await hide(second.page);
       await raiseAlert(service, olga.id_user);
       await second.page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1);
-      await first.page.waitForTimeout(500);
-      assert.equal((await notificationsShown(first.page)).length, 1);
+      await first.page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 2);
     } finally {
       await desk.context.close();
       await second.context.close();

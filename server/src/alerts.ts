@@ -40,7 +40,8 @@ export interface NewAlert {
 
 interface Recipient {
   id: number;
-  push_token_hash: string | null;
+  /** The push bindings of her devices, comma-separated; null when she has none. */
+  hashes: string | null;
 }
 
 export interface PositionReport {
@@ -176,9 +177,9 @@ export class Alerts {
     this.updateStatus = db.prepare('UPDATE alerts SET estatus = ?, updated_at = ? WHERE id = ?');
     // Registered people whose number is in the owner's permanent or temporary network.
     this.recipients = db.prepare<[number, number], Recipient>(
-      `SELECT DISTINCT u.id, u.push_token_hash
-         FROM contacts c JOIN users u ON u.telefono = c.tel_key
-        WHERE c.user_id = ? AND u.id <> ?`,
+      `SELECT u.id, (SELECT group_concat(b.token_hash) FROM push_bindings b WHERE b.user_id = u.id) AS hashes
+         FROM users u
+        WHERE u.id <> ? AND u.telefono IN (SELECT c.tel_key FROM contacts c WHERE c.user_id = ?)`,
     );
     this.insertNotification = db.prepare(
       'INSERT INTO notifications (user_id, alert_id, texto, created_at) VALUES (?, ?, ?, ?)',
@@ -235,19 +236,20 @@ export class Alerts {
       const notify = this.recipients.all(userId, userId).map((person) => {
         this.insertNotification.run(person.id, created.id, texto, now);
         // Without a push binding the notice waits in the person's list: nothing was handed to the push channel.
-        this.insertRecipient.run(created.id, person.id, person.push_token_hash ? now : null);
+        this.insertRecipient.run(created.id, person.id, person.hashes ? now : null);
         const viewId = withUniqueRetry(randomId, (viewId) => this.insertView.run(viewId, created.id, person.id, now));
         return { ...person, viewId };
       });
       return { alert: { id_alerta: created.id, folio: created.folio, estatus: ACTIVE }, notify };
     })();
     for (const person of alert.notify) {
-      if (!person.push_token_hash) continue;
-      this.push.send(person.push_token_hash, {
-        title: 'Alerta de tu red de confianza',
-        body: `${fullName(owner)} necesita ayuda.`,
-        data: { tipoNotificacion: '1', idAlerta: String(person.viewId) },
-      });
+      for (const hash of person.hashes?.split(',') ?? []) {
+        this.push.send(hash, {
+          title: 'Alerta de tu red de confianza',
+          body: `${fullName(owner)} necesita ayuda.`,
+          data: { tipoNotificacion: '1', idAlerta: String(person.viewId) },
+        });
+      }
     }
     this.feed.publish({ kind: 'nueva', alertId: alert.alert.id_alerta });
     return alert.alert;

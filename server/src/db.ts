@@ -222,6 +222,18 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE push_bindings (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bound_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_bindings_user ON push_bindings(user_id, bound_at);
+  INSERT INTO push_bindings (token_hash, user_id, bound_at)
+    SELECT push_token_hash, id, updated_at FROM users WHERE push_token_hash IS NOT NULL;
+  DROP INDEX users_push_token;
+  ALTER TABLE users DROP COLUMN push_token_hash;
+  `,
 ];
 
 /** Opens (creating when needed) the database file, brings its schema up to date and seeds a fresh one. */

@@ -56,9 +56,7 @@ export class News {
       `INSERT INTO muro (orden, Imagen, Titulo, Subtitulo, Descripcion, URL, publicado)
        VALUES ((SELECT coalesce(min(orden), 0) - 1 FROM muro), @Imagen, @Titulo, @Subtitulo, @Descripcion, @URL, @now)`,
     );
-    this.bound = db.prepare<[], { push_token_hash: string }>(
-      'SELECT DISTINCT push_token_hash FROM users WHERE push_token_hash IS NOT NULL',
-    );
+    this.bound = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM push_bindings');
   }
 
   /** Stores the item and tells every bound device; gives how many devices had an open channel. */
@@ -66,7 +64,7 @@ export class News {
     const id = Number(this.insert.run({ ...item, now }).lastInsertRowid);
     const message = { title: 'Brisel · Noticias', body: item.Titulo, data: { tipoNotificacion: '2' } };
     let avisados = 0;
-    for (const { push_token_hash } of this.bound.all()) avisados += this.push.send(push_token_hash, message) > 0 ? 1 : 0;
+    for (const { token_hash } of this.bound.all()) avisados += this.push.send(token_hash, message) > 0 ? 1 : 0;
     return { id, avisados };
   }
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { OPERATOR, PERSON, type TestServer, first, register, startTestServer, viewingId } from './helpers.js';
+import { OPERATOR, PERSON, type TestServer, first, pushBindings, register, startTestServer, viewingId } from './helpers.js';
 
 /** Reads server-sent events from a listening service. */
 async function openStream(base: string, token: string): Promise<{ next(): Promise<unknown>; close(): void }> {
@@ -86,8 +86,7 @@ describe('registration', () => {
   });
 
   it('a push token belongs to the user who registered on the device last', async () => {
-    const hashOf = (id: string): unknown =>
-      (server.context.db.prepare('SELECT push_token_hash AS h FROM users WHERE id = ?').get(Number(id)) as { h: unknown }).h;
+    const hashOf = (id: string): unknown => pushBindings(server, id);
     const before = await register(server, { t: '4420000010', tk: 'token-del-dispositivo' });
     assert.equal(typeof hashOf(before), 'string');
     assert.notEqual(hashOf(before), 'token-del-dispositivo');
@@ -237,6 +236,29 @@ describe('an alert from start to end', () => {
       assert.deepEqual(kept, [{ lat: 20.5 }]);
     });
   }
+
+  it('every device of hers receives, up to the five she used last', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i++) tokens.push(((await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string }).token);
+    const her = await register(server, { t: '4427775001', tk: tokens[0]! });
+    for (const token of tokens.slice(1, 5)) await server.get('/api/UpdateToken.aspx', { id: her, t: token });
+    const owner = await register(server, { n: 'Paula', p: 'Ríos', m: '', t: '4427775002' });
+    await server.get('/api/RegContacto.aspx', { id: owner, n: 'Amiga', t: '4427775001' });
+
+    const streams = await Promise.all(tokens.map((token) => openStream(base, token)));
+    await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.59', lng: '-100.39' });
+    const messages = await Promise.all(streams.slice(0, 5).map((stream) => stream.next()));
+    assert.deepEqual(new Set(messages.map((m) => (m as { data: { idAlerta: string } }).data.idAlerta)).size, 1, 'the same alert on five devices');
+
+    // A sixth device: the one she used longest ago stops receiving.
+    await server.get('/api/UpdateToken.aspx', { id: her, t: tokens[5]! });
+    assert.equal(pushBindings(server, her)?.split(',').length, 5);
+    await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.6', lng: '-100.4' });
+    await Promise.all(streams.slice(1).map((stream) => stream.next()));
+    const nothing = await Promise.race([streams[0]!.next().then(() => 'message'), new Promise((resolve) => setTimeout(() => resolve('nothing'), 300))]);
+    assert.equal(nothing, 'nothing');
+    for (const stream of streams) stream.close();
+  });
 
   it('the push stream refuses an unknown token and drops messages nobody listens to', async () => {
     const unknown = await fetch(`${base}/push/stream?token=desconocido`);

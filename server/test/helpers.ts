@@ -71,3 +71,11 @@ export function first(body: unknown): Record<string, unknown> {
   if (!Array.isArray(body) || body.length === 0) throw new Error(`no es una lista con registros: ${JSON.stringify(body)}`);
   return body[0] as Record<string, unknown>;
 }
+
+/** The push bindings of a user's devices, oldest first, joined; null when she has none. */
+export function pushBindings(server: TestServer, id: string): string | null {
+  const rows = server.context.db
+    .prepare('SELECT token_hash AS h FROM push_bindings WHERE user_id = ? ORDER BY bound_at, rowid')
+    .all(Number(id)) as { h: string }[];
+  return rows.length === 0 ? null : rows.map((row) => row.h).join(',');
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS, type LimitRule, type Limits, settingsFromEnv } from '../src/settings.js';
-import { OPERATOR, PERSON, type TestServer, first, register, startTestServer, viewingId } from './helpers.js';
+import { OPERATOR, PERSON, type TestServer, first, pushBindings, register, startTestServer, viewingId } from './helpers.js';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const CODE_SENT = 'Te enviamos un código por SMS para confirmar que este número es tuyo.';
@@ -18,9 +18,7 @@ function smsCode(server: TestServer, telefono: string): string {
   return code;
 }
 
-function pushHash(server: TestServer, id: string): unknown {
-  return (server.context.db.prepare('SELECT push_token_hash AS h FROM users WHERE id = ?').get(Number(id)) as { h: unknown }).h;
-}
+const pushHash = pushBindings;
 
 async function pushToken(base: string): Promise<string> {
   return ((await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string }).token;

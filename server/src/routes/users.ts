@@ -64,10 +64,13 @@ interface Device {
   device_id: string;
 }
 
+/** Phones and browsers of one user that receive her network's alerts at once. */
+export const MAX_DEVICES_PER_USER = 5;
+
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
-  const byPhone = db.prepare<[string], { id: number; device_id: string; push_token_hash: string | null }>(
-    'SELECT id, device_id, push_token_hash FROM users WHERE telefono = ?',
+  const byPhone = db.prepare<[string], { id: number; device_id: string }>(
+    'SELECT id, device_id FROM users WHERE telefono = ?',
   );
   const insertUser = db.prepare(
     `INSERT INTO users (id, nombre, paterno, materno, telefono, fecha_nacimiento, sexo, email,
@@ -92,9 +95,14 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
                       id_etnia = @id_etnia, etnia = @etnia, updated_at = @now
       WHERE id = @id`,
   );
-  // A device receives the messages of the one user registered on it last.
-  const releaseToken = db.prepare('UPDATE users SET push_token_hash = NULL WHERE push_token_hash = ? AND id <> ?');
-  const bindToken = db.prepare('UPDATE users SET push_token_hash = ? WHERE id = ?');
+  // Each device of hers receives, up to the five she used last; a device receives the messages of
+  // the one user registered on it last.
+  const bindToken = db.prepare('INSERT OR REPLACE INTO push_bindings (token_hash, user_id, bound_at) VALUES (?, ?, ?)');
+  const keepNewestBindings = db.prepare(
+    `DELETE FROM push_bindings WHERE user_id = @userId AND token_hash NOT IN (
+       SELECT token_hash FROM push_bindings WHERE user_id = @userId ORDER BY bound_at DESC, rowid DESC LIMIT @max)`,
+  );
+  const isBound = db.prepare<[string, number], { n: number }>('SELECT 1 AS n FROM push_bindings WHERE token_hash = ? AND user_id = ?');
   const saveCode = db.prepare(
     `INSERT OR REPLACE INTO phone_codes (telefono, code_hash, salt, device_os, device_id, push_token_hash, tries, expires_at)
      VALUES (@telefono, @code_hash, @salt, @device_os, @device_id, @push_token_hash, 0, @expires_at)`,
@@ -108,8 +116,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   const linkTokenHash = (userId: number, hash: string | null): void => {
     if (!hash) return;
-    releaseToken.run(hash, userId);
-    bindToken.run(hash, userId);
+    bindToken.run(hash, userId, ctx.now());
+    keepNewestBindings.run({ userId, max: MAX_DEVICES_PER_USER });
   };
   const linkToken = (userId: number, token: string): void => linkTokenHash(userId, token === '' ? null : tokenHash(token));
 
@@ -117,9 +125,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
    * The phone that registered the number, known by a device id of its own or by the push token
    * the number is bound to; a device id that phones of one kind all send proves nothing.
    */
-  const isHerDevice = (user: { device_id: string; push_token_hash: string | null }, device: Device, token: string): boolean =>
+  const isHerDevice = (user: { id: number; device_id: string }, device: Device, token: string): boolean =>
     (device.device_id !== '' && !settings.sharedDeviceIds.includes(device.device_id) && device.device_id === user.device_id) ||
-    (token !== '' && user.push_token_hash === tokenHash(token));
+    (token !== '' && isBound.get(tokenHash(token), user.id) !== undefined);
 
   const { limits } = settings;
   const registroPorDireccion = limiter(app, limits.registroPorDireccion, byAddress);
