@@ -347,6 +347,24 @@ describe('alert of a woman in the network', () => {
     }
   });
 
+  it('an alert raised without a position is never placed at sea: "Ubicación no disponible", no marker, no age', async () => {
+    const ana = await registerUser(service, { nombre: 'Noemí', paterno: 'Lara', materno: '' });
+    const rosa = await registerUser(service, { nombre: 'Rosa', paterno: 'Gil', materno: '' });
+    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Rosa', t: rosa.telefono })}`);
+    await getJson(`${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '0', lng: '0' })}`);
+    const [aviso] = (await getJson(`${service.url}/api/GetNotificaciones.aspx?id=${rosa.id_user}`)) as { id_alerta: string }[];
+    const { context, page } = await openPhone(browser, service, rosa);
+    try {
+      await page.goto(`/ubicacion-alerta?id_alerta=${aviso!.id_alerta}`);
+      await page.locator('app-ubicacion-alerta .nombre').getByText('Noemí Lara', { exact: true }).waitFor();
+      await page.locator('app-ubicacion-alerta').getByText('Ubicación no disponible', { exact: true }).waitFor();
+      assert.equal(await page.locator('app-ubicacion-alerta .leaflet-marker-icon').count(), 0);
+      assert.equal(await page.locator('app-ubicacion-alerta .edad').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a map opened on its own leads back to an empty notifications list', async () => {
     const sola = await registerUser(service, { nombre: 'Rosa' });
     const { context, page } = await openPhone(browser, service, sola);
