@@ -59,6 +59,26 @@ const WATCH_SCREEN = `(screen) => {
   requestAnimationFrame(check);
 }`;
 
+/** Longest wait for the app shell worker to hold every file after a first start. */
+const WORKER_WAIT_MS = 60_000;
+
+/** Page script: waits until a service worker controls the page and has stored every file it lists. */
+const SHELL_KEPT = `async (limit) => {
+  if (!('serviceWorker' in navigator)) return false;
+  const kept = async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    const reply = await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
+    if (!reply.ok) return false;
+    const listed = await reply.json();
+    for (const url of listed.assetGroups.flatMap((group) => group.urls)) if (!(await caches.match(url))) return false;
+    return true;
+  };
+  for (const end = Date.now() + limit; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 250))) {
+    if (await kept()) return true;
+  }
+  return false;
+}`;
+
 interface Start {
   ms: number;
   bytes: number;
@@ -109,12 +129,9 @@ async function runCase(browser: Browser, item: Case): Promise<Figures> {
       }
       const page = await context.newPage();
       figures.first.push(await measure(page, '/', item.screen));
-      // A repeat start: the same phone opening the app again, with whatever the first start cached.
-      const hasWorker = await page.evaluate(async () => {
-        if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return false;
-        await navigator.serviceWorker.ready;
-        return true;
-      });
+      // A repeat start: the same phone opening the app again, once its worker (registered when the
+      // first screen is idle) holds every file of the app.
+      const hasWorker = (await page.evaluate(`(${SHELL_KEPT})(${WORKER_WAIT_MS})`)) === true;
       await page.close();
       if (hasWorker) {
         const again = await context.newPage();

@@ -1,7 +1,46 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { type Service, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+
+/** What later screens fetch, which the first screen must not wait behind. */
+const LATER: { what: string; pattern: RegExp; onHome: boolean }[] = [
+  { what: 'hoja de estilos del mapa', pattern: /\/leaflet\.css$/, onHome: false },
+  { what: 'marcadores del mapa', pattern: /\/assets\/img\/(pink|corazon)-dot\.png$/, onHome: false },
+  { what: 'avatar del perfil', pattern: /\/assets\/img\/avatar\.svg$/, onHome: false },
+  { what: 'icono de contacto', pattern: /\/assets\/icon\/contact\.svg$/, onHome: false },
+  { what: 'diapositivas posteriores de la guía', pattern: /\/assets\/img\/(tutorial\/\d+|ope911|REGISTRAR)\.png$/, onHome: false },
+  { what: 'botón de auxilio sobre el registro', pattern: /\/assets\/img\/boton(push)?\.png$/, onHome: true },
+];
+
+/**
+ * Page script: notes the page's clock on the first frame that shows the screen, for comparison with
+ * the start times the browser keeps for every file the page fetched.
+ */
+const NOTE_FIRST_SCREEN = `(screen) => {
+  const shown = {
+    vpn: () => [...document.querySelectorAll('ion-alert .alert-title')].some((t) => t.textContent.includes('Información acerca de la conexión VPN') && t.getBoundingClientRect().height > 0),
+    home: () => { const b = document.querySelector('app-inicio .boton img'); return Boolean(b && b.complete && b.naturalWidth > 0); },
+  };
+  const check = () => (shown[screen]() ? (window.__firstScreenAt = performance.now()) : requestAnimationFrame(check));
+  requestAnimationFrame(check);
+}`;
+
+/** The files fetched before the first screen showed, once the later screens' warm-up has begun after it. */
+async function fetchedBeforeFirstScreen(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt !== undefined);
+  // The map's stylesheet is fetched for later once the first screen is on show and the browser is idle.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/leaflet.css')), undefined, {
+    timeout: 20_000,
+  });
+  return page.evaluate(() => {
+    const shownAt = (window as unknown as { __firstScreenAt: number }).__firstScreenAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < shownAt)
+      .map((entry) => new URL(entry.name).pathname);
+  });
+}
 
 describe('start-up', () => {
   let service: Service;
@@ -48,6 +87,25 @@ describe('start-up', () => {
       assert.equal(await page.getByText('Información acerca de la conexión VPN').count(), 0);
     } finally {
       await context.close();
+    }
+  });
+
+  it('nothing of the map or of later screens is fetched before the first screen shows', async () => {
+    const user = await registerUser(service);
+    for (const first of ['vpn', 'home'] as const) {
+      const { context, page } = await newPhone(browser, service);
+      try {
+        if (first === 'home') await seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
+        await page.addInitScript({ content: `(${NOTE_FIRST_SCREEN})(${JSON.stringify(first)})` });
+        await page.goto('/');
+        const before = await fetchedBeforeFirstScreen(page);
+        for (const later of LATER.filter((item) => first === 'vpn' || !item.onHome)) {
+          assert.deepEqual(before.filter((url) => later.pattern.test(url)), [], `${first}: ${later.what}`);
+        }
+        if (first === 'home') assert.ok(before.some((url) => url.endsWith('/assets/img/botonpush.png')), 'the held picture comes with the home tab');
+      } finally {
+        await context.close();
+      }
     }
   });
 });

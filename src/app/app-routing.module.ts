@@ -4,6 +4,7 @@ import { holdBackGuard } from './guards/hold-back.guard';
 import { registroDeckGuard } from './guards/registro-deck.guard';
 import { RegistroGuard } from './guards/registro.guard';
 import { SelectivePreloadingStrategy } from './preload.strategy';
+import { markFirstScreen } from './shared/when-idle';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'main/tabs/inicio', pathMatch: 'full' },
@@ -81,6 +82,11 @@ export const routes: Routes = [
 export class AppRoutingModule {
   constructor() {
     const router = inject(Router);
+    const shown = router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      shown.unsubscribe();
+      markFirstScreen();
+    });
     // An address that names no screen, opened as the app starts, leads to the entry instead of an
     // empty page; later navigations to such an address fail and leave the current screen.
     const first = router.events.subscribe((event) => {

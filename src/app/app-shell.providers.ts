@@ -1,7 +1,7 @@
 import { EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { LoggerService } from './services/logger.service';
-import { whenIdle } from './shared/when-idle';
+import { afterFirstScreen } from './shared/when-idle';
 
 /** Our worker script, which loads Angular's service worker after the app's own handlers. */
 export const APP_WORKER = 'brisel-worker.js';
@@ -18,7 +18,7 @@ export function provideAppShell(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
     const logger = inject(LoggerService);
-    void whenIdle()
+    void afterFirstScreen()
       // The worker scripts are always checked with the service, never taken from the HTTP cache.
       .then(() => navigator.serviceWorker.register(APP_WORKER, { scope: './', updateViaCache: 'none' }))
       .catch((error: unknown) => logger.warn('App shell worker not registered', String(error)));

@@ -21,11 +21,13 @@ import { FcmService } from './services/fcm.service';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(stored: Record<string, unknown> = {}, platformName: 'android' | 'ios' | 'web' = 'web') {
+async function setup(stored: Record<string, unknown> = {}, platformName: 'android' | 'ios' | 'web' = 'web') {
   TestBed.configureTestingModule({
     providers: [...provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  // The template's deferred menu is resolved before the component is made.
+  await TestBed.compileComponents();
   const fake = <T>(token: unknown) => TestBed.inject(token as never) as T;
   const store = fake<FakeStorePlatform>(StorePlatform);
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
@@ -50,7 +52,7 @@ function setup(stored: Record<string, unknown> = {}, platformName: 'android' | '
 
 describe('start-up', () => {
   it('shows the busy indicator at once and closes it after the ready steps, even before it is up', async () => {
-    const { overlays, platform } = setup({ firstTimeVPN: true });
+    const { overlays, platform } = await setup({ firstTimeVPN: true });
     expect(overlays.loadings.map((l) => l.options)).toEqual([{ message: '', duration: 8000 }]);
     platform.makeReady();
     await settle();
@@ -60,7 +62,7 @@ describe('start-up', () => {
   });
 
   it('runs the ready steps only once the platform is ready', async () => {
-    const { platform, statusBar, rating, splash, initPush, store, http } = setup({}, 'android');
+    const { platform, statusBar, rating, splash, initPush, store, http } = await setup({}, 'android');
     await settle();
     expect(initPush).not.toHaveBeenCalled();
     platform.makeReady();
@@ -78,14 +80,14 @@ describe('start-up', () => {
     ['web', 'ios'],
     ['ios', 'ios'],
   ] as const)('stores the device OS of a %s platform as %s', async (name, os) => {
-    const { platform, store } = setup({}, name);
+    const { platform, store } = await setup({}, name);
     platform.makeReady();
     await settle();
     expect(store.data.get('deviceType')).toBe(os);
   });
 
   it.each([[{}], [{ firstTimeVPN: false }]])('shows the VPN notice with %j until ACEPTAR', async (stored) => {
-    const { platform, overlays, store } = setup(stored);
+    const { platform, overlays, store } = await setup(stored);
     platform.makeReady();
     await settle();
     const notice = overlays.lastAlert();
@@ -102,14 +104,14 @@ describe('start-up', () => {
   });
 
   it('does not show the VPN notice once accepted', async () => {
-    const { platform, overlays } = setup({ firstTimeVPN: true });
+    const { platform, overlays } = await setup({ firstTimeVPN: true });
     platform.makeReady();
     await settle();
     expect(overlays.alerts).toEqual([]);
   });
 
   it('keeps the menu empty when its file cannot be read', async () => {
-    const { platform, http, fixture } = setup({ firstTimeVPN: true });
+    const { platform, http, fixture } = await setup({ firstTimeVPN: true });
     platform.makeReady();
     await settle();
     http.expectOne('/assets/data/menu.json').flush('', { status: 404, statusText: 'Not Found' });

@@ -23,12 +23,13 @@ import { SplashPlatform } from './platform/splash.platform';
 import { StatusBarPlatform } from './platform/status-bar.platform';
 import { VpnPlatform } from './platform/vpn.platform';
 import { warmOfflineAssets } from './shared/offline-assets';
-import { whenIdle } from './shared/when-idle';
+import { afterFirstScreen, whenCodeCanLoad } from './shared/when-idle';
 import { AlertasRedService, NOTIFICACIONES_ROUTE } from './services/alertas-red.service';
 import { DataService, MenuItem } from './services/data.service';
 import { FcmService } from './services/fcm.service';
 import { FeedbackService } from './services/feedback.service';
 import { LoggerService } from './services/logger.service';
+import { SIDE_MENU_ID, SideMenuService } from './services/side-menu.service';
 import { ConnectionStatus, NetworkService } from './services/network.service';
 import { StorageService } from './services/storage.service';
 import { environment } from '../environments/environment';
@@ -114,19 +115,26 @@ export class AppComponent {
   private readonly vpn = inject(VpnPlatform);
   private readonly device = inject(DevicePlatform);
   private readonly alertasRed = inject(AlertasRedService);
+  private readonly sideMenu = inject(SideMenuService);
   private readonly busy = this.feedback.busyIndicator();
   protected readonly alertasPendientes = this.alertasRed.pendientes;
 
   protected readonly componentes = signal<MenuItem[]>([]);
   protected readonly menuOpen = signal(false);
   protected readonly splitPaneVisible = signal(false);
-  protected readonly menuEnabled = signal(true);
+  protected readonly menuId = SIDE_MENU_ID;
+  protected readonly menuEnabled = this.sideMenu.enabled;
+  /** The side menu is built once the first screen is on show: nothing on that screen waits for it. */
+  protected readonly menuReady = signal(false);
   protected readonly menuShown = computed(() => this.menuEnabled() && (this.menuOpen() || this.splitPaneVisible()));
 
   constructor() {
     // The menu's icons are fetched as files, so the icon set's module stays out of the first bundle.
     addIcons(Object.fromEntries(MENU_ICONS.map((name) => [name, `svg/${name}.svg`])));
     this.initializeApp();
+    void afterFirstScreen()
+      .then(whenCodeCanLoad)
+      .then(() => this.menuReady.set(true));
   }
 
   get isLoading(): boolean {
@@ -174,12 +182,6 @@ export class AppComponent {
     return '/' + item.redirectTo.replace(/^\/+/, '') === NOTIFICACIONES_ROUTE;
   }
 
-  /** The menu reports each switch on or off; a disabled menu stays hidden even beside wide content. */
-  protected onMenuChange(event: Event): void {
-    const detail = (event as CustomEvent<{ disabled?: boolean } | undefined>).detail;
-    if (event.target === event.currentTarget && typeof detail?.disabled === 'boolean') this.menuEnabled.set(!detail.disabled);
-  }
-
   private onPlatformReady(): void {
     const fail = (what: string) => (error: unknown) => this.logger.warn(`${what} failed`, errorText(error));
 
@@ -199,7 +201,7 @@ export class AppComponent {
     this.splash.hide().catch(fail('Splash'));
     void this.alertasRed.avisarAlInicio();
     void this.dismiss();
-    void whenIdle().then(warmOfflineAssets);
+    void afterFirstScreen().then(warmOfflineAssets);
   }
 }
 

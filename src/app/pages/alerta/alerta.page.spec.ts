@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { MenuController, NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
 import { FakeNavController } from '../../../testing/fake-nav-controller';
@@ -21,6 +21,7 @@ import { PositionPlatform } from '../../platform/position.platform';
 import { FakePositionPlatform, fakePosition } from '../../platform/position.platform.fake';
 import { AlertaService } from '../../services/alerta.service';
 import { LocationTrackerService } from '../../services/location-tracker.service';
+import { SideMenuService } from '../../services/side-menu.service';
 import { AlertaPage } from './alerta.page';
 
 const user = { id_user: '7301', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '', sexo: 'F', email: '' };
@@ -28,13 +29,13 @@ const ALERT = { id_alerta: 5081, folio: 'BR-2207', estatus: 1 };
 const STORED = { user: [user], alertado: true, alerta_datos: [{ id_alerta: 1, folio: 'OLD', estatus: 1 }, ALERT] };
 
 async function open(options: { query?: Record<string, string>; stored?: Record<string, unknown>; online?: boolean } = {}) {
-  const menu = { enable: vi.fn(async () => undefined) };
+  const menu = { enable: vi.fn() };
   const query = new BehaviorSubject(convertToParamMap(options.query ?? {}));
   TestBed.configureTestingModule({
     providers: [
       ...provideCoreFakes(),
       { provide: BackgroundPositionPlatform, useClass: FakeBackgroundPositionPlatform },
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenuService, useValue: menu },
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -110,9 +111,9 @@ describe('AlertaPage', () => {
   it('disables the side menu while it shows', async () => {
     const r = await open();
     r.page.ionViewDidEnter();
-    expect(r.menu.enable).toHaveBeenLastCalledWith(false, 'myMenu');
+    expect(r.menu.enable).toHaveBeenLastCalledWith(false);
     r.page.ionViewWillLeave();
-    expect(r.menu.enable).toHaveBeenLastCalledWith(true, 'myMenu');
+    expect(r.menu.enable).toHaveBeenLastCalledWith(true);
   });
 
   it('the position line tells what is known: searching, then obtained; refused says so and leads to the settings', async () => {

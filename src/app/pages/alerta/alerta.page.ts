@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  MenuController,
   NavController,
   Platform,
 } from '@ionic/angular';
@@ -18,6 +17,7 @@ import { HoldsBack } from '../../guards/hold-back.guard';
 import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
 import { AlertaService, DESACTIVANDO } from '../../services/alerta.service';
 import { FeedbackService } from '../../services/feedback.service';
+import { SideMenuService } from '../../services/side-menu.service';
 import { OFFLINE_MESSAGE } from '../../services/network.service';
 
 export const FALSA_ALARMA_FALLIDA = 'No se pudo registrar la falsa alarma. Tu alerta sigue activa.';
@@ -46,7 +46,7 @@ const BACK_PRIORITY = 50;
 export class AlertaPage implements HoldsBack {
   private readonly platform = inject(Platform);
   private readonly route = inject(ActivatedRoute);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenuService);
   private readonly nav = inject(NavController);
   private readonly alertas = inject(AlertaService);
   private readonly feedback = inject(FeedbackService);
@@ -79,7 +79,7 @@ export class AlertaPage implements HoldsBack {
   ionViewDidEnter(): void {
     // Screen readers start here, at the heading, and read the folio with it.
     this.titulo()?.nativeElement.focus();
-    void this.menu.enable(false, 'myMenu');
+    this.menu.enable(false);
     // The phone's back key keeps her here while the alert lasts.
     this.backSubscription?.unsubscribe();
     this.backSubscription = this.platform.backButton?.subscribeWithPriority(BACK_PRIORITY, (next) => {
@@ -93,7 +93,7 @@ export class AlertaPage implements HoldsBack {
   }
 
   ionViewWillLeave(): void {
-    void this.menu.enable(true, 'myMenu');
+    this.menu.enable(true);
     this.backSubscription?.unsubscribe();
     this.backSubscription = undefined;
   }

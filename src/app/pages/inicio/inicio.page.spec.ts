@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular';
 import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
 import { FakeNavController } from '../../../testing/fake-nav-controller';
 import { provideCoreFakes } from '../../../testing/platform-fakes';
@@ -22,12 +22,13 @@ import { FakeSmsPlatform } from '../../platform/sms.platform.fake';
 import { VibrationPlatform } from '../../platform/vibration.platform';
 import { FakeVibrationPlatform } from '../../platform/vibration.platform.fake';
 import { AlertaService } from '../../services/alerta.service';
+import { SideMenuService } from '../../services/side-menu.service';
 import { ALERTA_FALLIDA, CONFIRMAR_ALERTA, InicioPage, RED_CONFIANZA_OFFER } from './inicio.page';
 
 const user = { id_user: '7301', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '01/02/1990', sexo: 'F', email: '' };
 
 async function open(stored: Record<string, unknown> = { user: [user] }, online = true) {
-  const menu = { enable: vi.fn(async () => undefined) };
+  const menu = { enable: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...provideCoreFakes(),
@@ -35,7 +36,7 @@ async function open(stored: Record<string, unknown> = { user: [user] }, online =
       { provide: DialerPlatform, useClass: FakeDialerPlatform },
       { provide: SmsPlatform, useClass: FakeSmsPlatform },
       { provide: BackgroundPositionPlatform, useClass: FakeBackgroundPositionPlatform },
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenuService, useValue: menu },
       provideHttpClient(),
       provideHttpClientTesting(),
     ],
@@ -76,7 +77,7 @@ describe('InicioPage', () => {
 
   it('opens with the menu on, the button at rest, and the busy indicator closing the moment it is up', async () => {
     const { page, menu, overlays } = await open();
-    expect(menu.enable).toHaveBeenCalledWith(true, 'myMenu');
+    expect(menu.enable).toHaveBeenCalledWith(true);
     expect(page['src']()).toBe('assets/img/boton.png');
     expect(overlays.loadings.map((l) => l.options)).toEqual([{ message: 'Espere..', duration: 5000 }]);
     expect(overlays.openLoadings()).toEqual([]);

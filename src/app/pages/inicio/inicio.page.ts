@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonContent, IonFooter, IonToolbar, MenuController, NavController, Platform } from '@ionic/angular';
+import { IonContent, IonFooter, IonToolbar, NavController, Platform } from '@ionic/angular';
 import { DialerPlatform } from '../../platform/dialer.platform';
 import { LOADING_LIMIT_MAX_MS } from '../../platform/overlay.platform';
 import { SmsPlatform } from '../../platform/sms.platform';
 import { VibrationPlatform } from '../../platform/vibration.platform';
 import { AlertaService } from '../../services/alerta.service';
 import { FeedbackService } from '../../services/feedback.service';
+import { SideMenuService } from '../../services/side-menu.service';
 import { LoggerService } from '../../services/logger.service';
 import { AlertRecord, UserRecord } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
@@ -51,7 +52,7 @@ type HomeUser = Pick<UserRecord, 'id_user' | 'nombre' | 'fecha_nacimiento' | 'se
 })
 export class InicioPage implements OnDestroy {
   private readonly platform = inject(Platform);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenuService);
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
   private readonly alertas = inject(AlertaService);
@@ -81,7 +82,7 @@ export class InicioPage implements OnDestroy {
   private userCheck?: Promise<void>;
 
   constructor() {
-    void this.menu.enable(true, 'myMenu');
+    this.menu.enable(true);
     void this.offerRedConfianza();
     void this.platform.ready().then(() => this.onReady());
   }

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular';
 import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
 import { FakeDiagnosticsPlatform } from '../../platform/diagnostics.platform.fake';
 import { NetworkPlatform } from '../../platform/network.platform';
@@ -14,6 +14,7 @@ import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
 import { FakeNavController } from '../../../testing/fake-nav-controller';
 import { provideCoreFakes } from '../../../testing/platform-fakes';
 import { NetworkService } from '../../services/network.service';
+import { SideMenuService } from '../../services/side-menu.service';
 import { CUESTIONARIO_ROUTE, INICIO_ROUTE, UsuarioRegistroPage } from './usuario-registro.page';
 
 const settle = async () => {
@@ -31,20 +32,12 @@ const ETNIAS = [
   { IDEtnia: 99, Descripcion: 'OTRO' },
 ];
 
-class FakeMenu {
-  readonly calls: unknown[][] = [];
-  async enable(...args: unknown[]) {
-    this.calls.push(args);
-  }
-}
-
 async function open(options: { offline?: boolean; os?: string | null; token?: string } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideCoreFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: MenuController, useClass: FakeMenu },
     ],
   });
   const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
@@ -111,7 +104,7 @@ describe('UsuarioRegistroPage', () => {
   it('switches the menu off, stores the first-run flag and fetches both catalogues into the store', async () => {
     const view = await open();
     await view.catalogues();
-    expect((TestBed.inject(MenuController) as unknown as FakeMenu).calls).toEqual([[false, 'myMenu']]);
+    expect(TestBed.inject(SideMenuService).enabled()).toBe(false);
     expect(view.store.data.get('firstTime')).toBe(true);
     expect(view.store.data.get('discapacidades')).toEqual([
       { IDDiscapacidad: 0, Descripcion: 'NO TENGO' },

@@ -12,7 +12,6 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  MenuController,
   NavController,
   Platform,
 } from '@ionic/angular';
@@ -38,6 +37,7 @@ import { CatalogoKind, CatalogoOption, CatalogosService, catalogoPair } from '..
 import { ConfirmarNumeroService } from '../../services/confirmar-numero.service';
 import { failureMessage, failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
+import { SideMenuService } from '../../services/side-menu.service';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
 import { UserRecord } from '../../services/records';
@@ -125,7 +125,7 @@ const text = (campo: UsuarioCampo) => new FormControl('', { nonNullable: true, v
 export class UsuarioRegistroPage {
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenuService);
   private readonly nav = inject(NavController);
   private readonly storage = inject(StorageService);
   private readonly catalogos = inject(CatalogosService);
@@ -196,7 +196,7 @@ export class UsuarioRegistroPage {
     for (const group of [this.frmNombre, this.frmApellidos, this.frmTelefono, this.frmCorreo]) {
       group.events.subscribe(() => this.formTick.update((n) => n + 1));
     }
-    void this.menu.enable(false, 'myMenu');
+    this.menu.enable(false);
     this.storage.setFirstTime(true).catch((e) => this.logger.warn('First-run flag not stored', errorText(e)));
     void this.platform.ready().then(() => {
       void this.getDiscapacidades();
