@@ -299,10 +299,11 @@ describe('active alert screen', () => {
     try {
       const polls = watchRequests(page, 'ObtEstatusAlerta.aspx');
       assert.equal(await page.locator('ion-menu-button').filter({ visible: true }).count(), 0, 'no menu button');
-      await until(async () => (await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)), 'the side menu to be off');
 
       await page.clock.runFor(19_000);
       assert.equal(polls.length, 0, 'no poll in the first 20 s');
+      // The side menu, built once the screen is on show, comes up switched off.
+      await until(async () => (await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)), 'the side menu to be off');
       await page.clock.runFor(1_500);
       await until(async () => polls.length === 1, 'the first poll');
       assert.equal(new URL(polls[0]!.url()).searchParams.get('al'), String(stored.id_alerta));
