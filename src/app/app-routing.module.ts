@@ -4,7 +4,7 @@ import { holdBackGuard } from './guards/hold-back.guard';
 import { registroDeckGuard } from './guards/registro-deck.guard';
 import { RegistroGuard } from './guards/registro.guard';
 import { SelectivePreloadingStrategy } from './preload.strategy';
-import { markFirstScreen } from './shared/when-idle';
+import { markFirstNavigation } from './shared/when-idle';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'main/tabs/inicio', pathMatch: 'full' },
@@ -85,7 +85,7 @@ export class AppRoutingModule {
     const shown = router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       shown.unsubscribe();
-      markFirstScreen();
+      markFirstNavigation();
     });
     // An address that names no screen, opened as the app starts, leads to the entry instead of an
     // empty page; later navigations to such an address fail and leave the current screen.

@@ -23,7 +23,7 @@ import { SplashPlatform } from './platform/splash.platform';
 import { StatusBarPlatform } from './platform/status-bar.platform';
 import { VpnPlatform } from './platform/vpn.platform';
 import { warmOfflineAssets } from './shared/offline-assets';
-import { afterFirstScreen, whenCodeCanLoad } from './shared/when-idle';
+import { afterFirstScreen, markStartNotices, whenCodeCanLoad } from './shared/when-idle';
 import { AlertasRedService, NOTIFICACIONES_ROUTE } from './services/alertas-red.service';
 import { DataService, MenuItem } from './services/data.service';
 import { FcmService } from './services/fcm.service';
@@ -197,7 +197,8 @@ export class AppComponent {
     this.storage
       .getFirstTimeVPN()
       .then((seen) => (seen === true ? undefined : this.presentAlertVPN()))
-      .catch(fail('VPN notice'));
+      .catch(fail('VPN notice'))
+      .finally(markStartNotices);
     this.splash.hide().catch(fail('Splash'));
     void this.alertasRed.avisarAlInicio();
     void this.dismiss();

@@ -1,5 +1,6 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { ApiError, ApiService, isSuccess } from './api.service';
 import { ContactosService, Red } from './contactos.service';
 import { FeedbackService } from './feedback.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { DiagnosticsPlatform } from '../platform/diagnostics.platform';
 import { DevicePosition, PositionCoords, PositionPlatform, positionFailure } from '../platform/position.platform';
 import { FeedbackService } from './feedback.service';

@@ -36,20 +36,36 @@ export function whenCodeCanLoad(): Promise<void> {
   return whenOnline();
 }
 
-let firstScreenShown: () => void = () => undefined;
-const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+/** Longest wait for the first screen to be put in place: a start that stalls still gets the rest. */
+const FIRST_SCREEN_LIMIT_MS = 10_000;
+
+const signalled = (): { done: Promise<void>; mark: () => void } => {
+  let mark: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (mark = resolve));
+  return { done, mark };
+};
+const firstNavigation = signalled();
+const startNotices = signalled();
 
 /** Called once the first navigation has put its screen in place. */
-export function markFirstScreen(): void {
-  firstScreenShown();
+export function markFirstNavigation(): void {
+  firstNavigation.mark();
+}
+
+/** Called once the start-up's own notices (the VPN notice) are up, or known not to be needed. */
+export function markStartNotices(): void {
+  startNotices.mark();
 }
 
 /**
- * Resolves once the first screen is on show with its own pictures and the browser is idle: the
- * moment for what only later screens need (the side menu, the map's stylesheet, their pictures).
+ * Resolves once the first screen is on show with its notices and pictures and the browser is
+ * idle: the moment for what only later screens need (the side menu, other screens' code, the map's
+ * stylesheet, their pictures, the app shell worker).
  */
 export function afterFirstScreen(): Promise<void> {
-  return firstScreen.then(whenIdle).then(picturesShown).then(whenIdle);
+  const placed = Promise.all([firstNavigation.done, startNotices.done]).then(() => undefined);
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS));
+  return Promise.race([placed, limit]).then(whenIdle).then(picturesShown).then(whenIdle);
 }
 
 /** The pictures the page shows now have arrived, or failed, or took too long. */

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonContent, IonFooter, IonToolbar, NavController, Platform } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DialerPlatform } from '../../platform/dialer.platform';
 import { LOADING_LIMIT_MAX_MS } from '../../platform/overlay.platform';
 import { SmsPlatform } from '../../platform/sms.platform';

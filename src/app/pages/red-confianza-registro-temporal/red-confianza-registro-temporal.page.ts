@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
-import { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { RedConfianzaRegistroComponent } from '../../shared/red-confianza/red-confianza-registro.component';
 import { RED_TEMPORAL } from '../../shared/red-confianza/red-confianza.config';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
-import { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { RedConfianzaListaComponent } from '../../shared/red-confianza/red-confianza-lista.component';
 import { RED_PERMANENTE } from '../../shared/red-confianza/red-confianza.config';
 

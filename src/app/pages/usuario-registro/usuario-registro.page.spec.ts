@@ -34,12 +34,15 @@ const ETNIAS = [
 
 async function open(options: { offline?: boolean; os?: string | null; token?: string } = {}) {
   TestBed.configureTestingModule({
+    imports: [UsuarioRegistroPage],
     providers: [
       provideCoreFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
     ],
   });
+  // The template's deferred form slides are resolved before the page is made.
+  await TestBed.compileComponents();
   const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
   if (options.os !== null) store.data.set('deviceType', options.os ?? 'android');
   if (options.token) store.data.set('token', options.token);

@@ -1,25 +1,25 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import type { IonInput as CampoInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { environment } from '../../../environments/environment';
 import { DevicePlatform } from '../../platform/device.platform';
 import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
 import { CatalogoChoiceComponent } from '../../shared/catalogo-choice/catalogo-choice.component';
+import type { CatalogoChoiceComponent as CatalogoChoice } from '../../shared/catalogo-choice/catalogo-choice.component';
 import { FechaPickerComponent } from '../../shared/fecha-picker/fecha-picker.component';
 import { GUIA_SLIDES, GUIA_TITULO } from '../../shared/guia-slides';
 import { CampoFoco, checkRegistroStep, DeckValues } from '../../shared/usuario-form/checks';
@@ -38,6 +38,7 @@ import { ConfirmarNumeroService } from '../../services/confirmar-numero.service'
 import { failureMessage, failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { SideMenuService } from '../../services/side-menu.service';
+import { afterFirstScreen, whenCodeCanLoad } from '../../shared/when-idle';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
 import { UserRecord } from '../../services/records';
@@ -47,6 +48,8 @@ import { UserDataRow, UsuarioApiService } from '../../services/usuario-api.servi
 export const INICIO_ROUTE = '/main/tabs/inicio';
 export const CUESTIONARIO_ROUTE = '/cuestionario';
 export const SLIDE_COUNT = 14;
+/** The first slide with a form, counted from 0; the fields are fetched by the slide before it at the latest. */
+const FORMAS_DESDE_SLIDE = 4;
 /** Length of a move from one slide to the next. */
 export const SLIDE_MS = 500;
 const TOAST_MS = 3000;
@@ -157,6 +160,9 @@ export class UsuarioRegistroPage {
 
   /** Index of the slide on show, from 0. */
   readonly slide = signal(0);
+  /** The form slides' fields are fetched once the first slide is on show, or as she nears them. */
+  private readonly formasPedidas = signal(false);
+  protected readonly formas = computed(() => this.formasPedidas() || this.slide() >= FORMAS_DESDE_SLIDE);
   readonly disablePrevBtn = signal(true);
   readonly disableNextBtn = signal(false);
   readonly isVerificacion = signal(false);
@@ -183,13 +189,13 @@ export class UsuarioRegistroPage {
   private salienteTimer?: ReturnType<typeof setTimeout>;
   protected readonly generoTexto = computed(() => generoResumen(this.newUser().sexo));
 
-  private readonly inputNombre = viewChild<IonInput>('inputNombre');
-  private readonly inputPaterno = viewChild<IonInput>('inputPaterno');
-  private readonly inputMaterno = viewChild<IonInput>('inputMaterno');
-  private readonly inputTelefono = viewChild<IonInput>('inputTelefono');
-  private readonly inputEmail = viewChild<IonInput>('inputEmail');
-  private readonly choiceDiscapacidad = viewChild<CatalogoChoiceComponent>('choiceDiscapacidad');
-  private readonly choiceEtnia = viewChild<CatalogoChoiceComponent>('choiceEtnia');
+  private readonly inputNombre = viewChild<CampoInput>('inputNombre');
+  private readonly inputPaterno = viewChild<CampoInput>('inputPaterno');
+  private readonly inputMaterno = viewChild<CampoInput>('inputMaterno');
+  private readonly inputTelefono = viewChild<CampoInput>('inputTelefono');
+  private readonly inputEmail = viewChild<CampoInput>('inputEmail');
+  private readonly choiceDiscapacidad = viewChild<CatalogoChoice>('choiceDiscapacidad');
+  private readonly choiceEtnia = viewChild<CatalogoChoice>('choiceEtnia');
 
   constructor() {
     addIcons({ 'br-icon': 'assets/icon/br-icon.svg', 'br-logo': 'assets/icon/br-logo.svg' });
@@ -197,6 +203,9 @@ export class UsuarioRegistroPage {
       group.events.subscribe(() => this.formTick.update((n) => n + 1));
     }
     this.menu.enable(false);
+    void afterFirstScreen()
+      .then(whenCodeCanLoad)
+      .then(() => this.formasPedidas.set(true));
     this.storage.setFirstTime(true).catch((e) => this.logger.warn('First-run flag not stored', errorText(e)));
     void this.platform.ready().then(() => {
       void this.getDiscapacidades();
