@@ -23,6 +23,15 @@ async function rowNames(page: Page): Promise<string[]> {
   return (await screen(page).getByRole('heading', { level: 2 }).allTextContents()).map((t) => t.trim());
 }
 
+/** Waits for the screen on show to list exactly these rows: while one screen slides over another, both stand. */
+async function rowsAre(page: Page, names: string[]): Promise<void> {
+  for (let tries = 0; tries < 50; tries++) {
+    if (JSON.stringify(await rowNames(page)) === JSON.stringify(names)) return;
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(await rowNames(page), names);
+}
+
 /** Opens a row's options with a tap and chooses one. */
 async function rowOption(page: Page, name: string, option: 'Editar' | 'Eliminar'): Promise<void> {
   await noBusy(page);
@@ -292,15 +301,16 @@ describe('trusted networks tell the truth', () => {
       await page.mouse.move(x, content.y + 300, { steps: 20 });
       await page.mouse.up();
       await screen(page).getByRole('heading', { name: 'Carmen Soto' }).waitFor();
-      assert.deepEqual(await rowNames(page), ['Rosa Martínez', 'Lucía Hernández', 'Carmen Soto']);
+      await rowsAre(page, ['Rosa Martínez', 'Lucía Hernández', 'Carmen Soto']);
 
       await noBusy(page);
       await screen(page).getByRole('button', { name: 'Ver red de confianza temporal' }).click();
       await page.waitForURL(/\/red-confianza-temporal$/);
       await screen(page).getByText('Red de confianza temporal', { exact: true }).waitFor();
       await screen(page).getByRole('heading', { name: 'Patricia Ruiz' }).waitFor();
-      assert.deepEqual(await rowNames(page), ['Patricia Ruiz']);
-      assert.equal(await screen(page).getByRole('button', { name: 'Ver red de confianza temporal' }).count(), 0);
+      await rowsAre(page, ['Patricia Ruiz']);
+      await page.locator('app-red-confianza-temporal').getByText('Patricia Ruiz', { exact: true }).waitFor();
+      assert.equal(await page.locator('app-red-confianza-temporal').getByRole('button', { name: 'Ver red de confianza temporal' }).count(), 0);
     } finally {
       await context.close();
     }
