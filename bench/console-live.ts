@@ -62,19 +62,24 @@ async function main(): Promise<void> {
   let load: NodeJS.Timeout | undefined;
   try {
     console.log(`Preparando ${alertCount} alertas activas...`);
-    const insertUser = context.db.prepare(
-      `INSERT INTO users (id, nombre, paterno, materno, telefono, created_at, updated_at)
-       VALUES (?, 'Prueba', 'Consola', '', ?, ?, ?)`,
-    );
     const ids: number[] = [];
     const start = Date.now() - alertCount * 1000;
-    context.db.transaction(() => {
-      for (let i = 0; i < alertCount; i++) insertUser.run(1_000_000_000 + i, `31${String(i).padStart(8, '0')}`, start, start);
-    })();
+    await context.db.transaction(async (trx) => {
+      const users = Array.from({ length: alertCount }, (_, i) => ({
+        id: 1_000_000_000 + i,
+        nombre: 'Prueba',
+        paterno: 'Consola',
+        materno: '',
+        telefono: `31${String(i).padStart(8, '0')}`,
+        created_at: start,
+        updated_at: start,
+      }));
+      for (let i = 0; i < users.length; i += 500) await trx.insertInto('users').values(users.slice(i, i + 500)).execute();
+    });
     for (let i = 0; i < alertCount; i++) {
       const lat = CITY.lat + (Math.random() - 0.5) * 0.1;
       const lng = CITY.lng + (Math.random() - 0.5) * 0.1;
-      ids.push(context.alerts.create(1_000_000_000 + i, lat, lng, start + i * 1000).id_alerta);
+      ids.push((await context.alerts.create(1_000_000_000 + i, lat, lng, start + i * 1000)).id_alerta);
     }
 
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 }, locale: 'es-MX' });
@@ -97,7 +102,7 @@ async function main(): Promise<void> {
         const alertId = ids[next++ % ids.length]!;
         return { alertId, lat: CITY.lat + (Math.random() - 0.5) * 0.1, lng: CITY.lng + (Math.random() - 0.5) * 0.1 };
       });
-      context.alerts.addPositions(reports, 'background', now);
+      void context.alerts.addPositions(reports, 'background', now);
     }, LOAD_TICK_MS);
     await page.waitForTimeout(2000);
 
@@ -108,15 +113,18 @@ async function main(): Promise<void> {
       const code = i % 2 === 0 ? 2 : 1;
       await page.evaluate(watchRow, { selector: `#activas [data-id="${alertId}"] .estatus`, text: code === 2 ? 'EN ATENCIÓN' : 'ALERTA ACTIVA' });
       const sent = Date.now();
-      context.alerts.setStatus(alertId, code, sent, 'consola');
+      await context.alerts.setStatus(alertId, code, sent, 'consola');
       endToEnd.push((await paintedAt(page)) - sent);
     }
 
     // A new alert, from the service to the top of the list.
-    insertUser.run(1_999_999_999, '3199999999', Date.now(), Date.now());
+    await context.db.q
+      .insertInto('users')
+      .values({ id: 1_999_999_999, nombre: 'Prueba', paterno: 'Consola', materno: '', telefono: '3199999999', created_at: Date.now(), updated_at: Date.now() })
+      .execute();
     await page.evaluate(watchRow, { selector: '#activas .nueva .estatus', text: 'ALERTA ACTIVA' });
     const sentNew = Date.now();
-    context.alerts.create(1_999_999_999, CITY.lat, CITY.lng, sentNew);
+    await context.alerts.create(1_999_999_999, CITY.lat, CITY.lng, sentNew);
     const newAlert = (await paintedAt(page)) - sentNew;
 
     const applied = await page.evaluate(() => performance.getEntriesByName('consola:evento').map((e) => e.duration));

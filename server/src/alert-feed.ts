@@ -1,5 +1,6 @@
 import type { TrackPoint } from './alerts.js';
-import { log } from './log.js';
+import { type Bus, MAX_PAYLOAD_BYTES } from './bus.js';
+import type { Emit } from './db.js';
 
 /** What changed in an alert; listeners read the rest from the database. */
 export type AlertChange =
@@ -8,25 +9,32 @@ export type AlertChange =
   | { kind: 'estatus'; alertId: number }
   | { kind: 'acuse'; alertId: number };
 
+/** A generous bound on one track point written as JSON. */
+const POINT_BYTES = 160;
+const POINTS_PER_MESSAGE = Math.floor((MAX_PAYLOAD_BYTES - 200) / POINT_BYTES);
+
 /**
- * Changes of alerts, published once they are committed. A failing listener is logged and does not
- * keep the change from the others, nor fail the request that made it.
+ * Changes of alerts, announced by the transaction that makes them and heard once it committed, by
+ * every process that shares the database.
  */
 export class AlertFeed {
-  private readonly listeners = new Set<(change: AlertChange) => void>();
+  constructor(private readonly bus: Bus) {}
 
   subscribe(listener: (change: AlertChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.bus.subscribe('alertas', (payload) => listener(payload as AlertChange));
   }
 
-  publish(change: AlertChange): void {
-    for (const listener of this.listeners) {
-      try {
-        listener(change);
-      } catch (error) {
-        log.error(`aviso de cambio de alerta: ${error instanceof Error ? error.stack : String(error)}`);
-      }
+  /**
+   * A long batch of positions goes out in several messages, each small enough for any bus. Positions
+   * are the frequent change: the bus may send them together a moment after their commit.
+   */
+  announce(emit: Emit, change: AlertChange): void {
+    if (change.kind !== 'posicion') {
+      emit('alertas', change);
+      return;
+    }
+    for (let i = 0; i < change.points.length; i += POINTS_PER_MESSAGE) {
+      emit('alertas', { ...change, points: change.points.slice(i, i + POINTS_PER_MESSAGE) }, { frequent: true });
     }
   }
 }

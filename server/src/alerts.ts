@@ -1,8 +1,9 @@
-import { AlertFeed } from './alert-feed.js';
-import type { Db } from './db.js';
-import { randomFolio, randomId, withUniqueRetry } from './ids.js';
+import { sql } from 'kysely';
+import type { AlertFeed } from './alert-feed.js';
+import type { Db, Executor } from './db.js';
+import { randomFolio, randomId } from './ids.js';
 import { InputError } from './input.js';
-import type { PushHub } from './push-hub.js';
+import { type PushHub, type PushMessage, announcePush } from './push-hub.js';
 import type { Clock } from './time.js';
 
 export const STATUS_LABELS = {
@@ -36,12 +37,6 @@ export interface NewAlert {
   id_alerta: number;
   folio: string;
   estatus: StatusCode;
-}
-
-interface Recipient {
-  id: number;
-  /** The push bindings of her devices, comma-separated; null when she has none. */
-  hashes: string | null;
 }
 
 export interface PositionReport {
@@ -115,144 +110,119 @@ export function fullName(owner: OwnerRow): string {
   return [owner.nombre, owner.paterno, owner.materno].map((s) => s.trim()).filter(Boolean).join(' ');
 }
 
+const ALERT_COLUMNS = ['id', 'user_id', 'folio', 'estatus', 'lat', 'lng', 'position_at', 'position_acc', 'created_at'] as const;
+
 /** Alerts, their tracks and the notices they send out. */
 export class Alerts {
-  private readonly insertAlert;
-  private readonly getAlert;
-  private readonly getOwner;
-  private readonly insertPosition;
-  private readonly movePosition;
-  private readonly updateStatus;
-  private readonly recipients;
-  private readonly insertNotification;
-  private readonly insertView;
-  private readonly getView;
-  private readonly listAlerts;
-  private readonly listTrack;
-  private readonly closedAt;
-  private readonly insertRecipient;
-  private readonly insertHistory;
-
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly push: PushHub,
-    readonly feed = new AlertFeed(),
-  ) {
-    this.insertAlert = db.prepare(
-      `INSERT INTO alerts (id, user_id, folio, estatus, lat, lng, position_at, created_at, updated_at)
-       VALUES (@id, @userId, @folio, @estatus, @lat, @lng, @positionAt, @now, @now)`,
-    );
-    this.getAlert = db.prepare<[number], AlertRow>(
-      'SELECT id, user_id, folio, estatus, lat, lng, position_at, position_acc, created_at FROM alerts WHERE id = ?',
-    );
-    this.getOwner = db.prepare<[number], OwnerRow>('SELECT nombre, paterno, materno, telefono FROM users WHERE id = ?');
-    // A fix already stored (the same alert, time and place) is skipped: a batch sent again after its
-    // reply was lost is kept once.
-    this.insertPosition = db.prepare<{
-      alertId: number;
-      lat: number;
-      lng: number;
-      source: 'app' | 'background';
-      now: number;
-      ts: number | null;
-      fixAt: number;
-      acc: number | null;
-    }>(
-      `INSERT INTO positions (alert_id, lat, lng, source, recorded_at, ts, fix_at, accuracy)
-       VALUES (@alertId, @lat, @lng, @source, @now, @ts, @fixAt, @acc)
-       ON CONFLICT DO NOTHING`,
-    );
-    // The alert's position is its newest fix: an older one arriving late never moves it back.
-    this.movePosition = db.prepare<{ alertId: number; lat: number; lng: number; fixAt: number; acc: number | null; now: number }>(
-      `UPDATE alerts SET lat = @lat, lng = @lng, position_at = @fixAt, position_acc = @acc, updated_at = @now
-        WHERE id = @alertId AND (position_at IS NULL OR position_at <= @fixAt)`,
-    );
-    this.closedAt = db.prepare<[number], { at: number | null }>(
-      'SELECT min(created_at) AS at FROM alert_status_history WHERE alert_id = ? AND estatus IN (5, 99)',
-    );
-    this.listTrack = db.prepare<[number], TrackPoint>(
-      `SELECT lat, lng, fix_at AS ts, accuracy AS acc, source FROM positions WHERE alert_id = ? ORDER BY fix_at, id`,
-    );
-    this.updateStatus = db.prepare('UPDATE alerts SET estatus = ?, updated_at = ? WHERE id = ?');
-    // Registered people whose number is in the owner's permanent or temporary network.
-    this.recipients = db.prepare<[number, number], Recipient>(
-      `SELECT u.id, (SELECT group_concat(b.token_hash) FROM push_bindings b WHERE b.user_id = u.id) AS hashes
-         FROM users u
-        WHERE u.id <> ? AND u.telefono IN (SELECT c.tel_key FROM contacts c WHERE c.user_id = ?)`,
-    );
-    this.insertNotification = db.prepare(
-      'INSERT INTO notifications (user_id, alert_id, texto, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.insertView = db.prepare('INSERT INTO alert_views (id, alert_id, user_id, created_at) VALUES (?, ?, ?, ?)');
-    // A view lasts while the viewer's number stays in one of the owner's networks.
-    this.getView = db.prepare<[number], { alert_id: number; user_id: number }>(
-      `SELECT v.alert_id, v.user_id
-         FROM alert_views v JOIN alerts a ON a.id = v.alert_id JOIN users u ON u.id = v.user_id
-        WHERE v.id = ? AND EXISTS (SELECT 1 FROM contacts c WHERE c.user_id = a.user_id AND c.tel_key = u.telefono)`,
-    );
-    this.listAlerts = db.prepare<
-      [],
-      AlertRow & OwnerRow & { posiciones: number }
-    >(
-      `SELECT a.id, a.user_id, a.folio, a.estatus, a.lat, a.lng, a.position_at, a.position_acc, a.created_at,
-              u.nombre, u.paterno, u.materno, u.telefono,
-              (SELECT count(*) FROM positions p WHERE p.alert_id = a.id) AS posiciones
-         FROM alerts a JOIN users u ON u.id = a.user_id
-        ORDER BY (a.estatus IN (5, 99)), a.created_at DESC`,
-    );
-    this.insertRecipient = db.prepare(
-      'INSERT OR IGNORE INTO alert_recipients (alert_id, user_id, notified_at) VALUES (?, ?, ?)',
-    );
-    this.insertHistory = db.prepare(
-      'INSERT INTO alert_status_history (alert_id, estatus, actor, created_at) VALUES (?, ?, ?, ?)',
-    );
+    readonly feed: AlertFeed,
+  ) {}
+
+  private owner(on: Executor, userId: number): Promise<OwnerRow | undefined> {
+    return on.selectFrom('users').select(['nombre', 'paterno', 'materno', 'telefono']).where('id', '=', userId).executeTakeFirst();
+  }
+
+  private alertRow(on: Executor, alertId: number): Promise<AlertRow | undefined> {
+    return on.selectFrom('alerts').select(ALERT_COLUMNS).where('id', '=', alertId).executeTakeFirst();
   }
 
   /** Registers an alert and tells every registered person of the owner's networks. */
-  create(userId: number, lat: number, lng: number, now: number): NewAlert {
-    const owner = this.getOwner.get(userId);
-    if (!owner) throw new InputError('Usuario no registrado', 404);
+  async create(userId: number, lat: number, lng: number, now: number): Promise<NewAlert> {
     const known = !isNoPosition(lat, lng);
-    const alert = this.db.transaction((): { alert: NewAlert; notify: (Recipient & { viewId: number })[] } => {
-      const created = withUniqueRetry(
-        () => ({ id: randomId(), folio: randomFolio() }),
-        ({ id, folio }) =>
-          this.insertAlert.run({
-            id,
-            userId,
-            folio,
-            estatus: ACTIVE,
-            lat: known ? lat : null,
-            lng: known ? lng : null,
-            positionAt: known ? now : null,
-            now,
-          }),
-      );
+    const { alert, pushes } = await this.db.transaction(async (trx, emit) => {
+      const owner = await this.owner(trx, userId);
+      if (!owner) throw new InputError('Usuario no registrado', 404);
+      const id = randomId();
+      const folio = randomFolio();
+      await trx
+        .insertInto('alerts')
+        .values({
+          id,
+          user_id: userId,
+          folio,
+          estatus: ACTIVE,
+          lat: known ? lat : null,
+          lng: known ? lng : null,
+          position_at: known ? now : null,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
       if (known) {
-        this.insertPosition.run({ alertId: created.id, lat, lng, source: 'app', now, ts: null, fixAt: now, acc: null });
+        await trx
+          .insertInto('positions')
+          .values({ alert_id: id, lat, lng, source: 'app', recorded_at: now, ts: null, fix_at: now, accuracy: null })
+          .execute();
       }
+      // Registered people whose number is in the owner's permanent or temporary network.
+      const people = await trx
+        .selectFrom('users as u')
+        .select('u.id')
+        .where('u.id', '<>', userId)
+        .where('u.telefono', 'in', (eb) => eb.selectFrom('contacts as c').select('c.tel_key').where('c.user_id', '=', userId))
+        .orderBy('u.id')
+        .execute();
+      // The push bindings of each one's devices.
+      const bindings =
+        people.length === 0
+          ? []
+          : await trx
+              .selectFrom('push_bindings')
+              .select(['user_id', 'token_hash'])
+              .where(
+                'user_id',
+                'in',
+                people.map((p) => p.id),
+              )
+              .orderBy('bound_at')
+              .execute();
+      const notify = people.map((person) => ({
+        id: person.id,
+        hashes: bindings.filter((b) => b.user_id === person.id).map((b) => b.token_hash),
+      }));
       const texto = `${fullName(owner)} activó su alerta de auxilio. Toca para ver su ubicación.`;
-      const notify = this.recipients.all(userId, userId).map((person) => {
-        this.insertNotification.run(person.id, created.id, texto, now);
+      // Each contact opens the alert's map by an id of her own, never by the alert's.
+      const views = notify.map((person) => ({ ...person, viewId: randomId() }));
+      if (notify.length > 0) {
+        await trx
+          .insertInto('notifications')
+          .values(notify.map((person) => ({ user_id: person.id, alert_id: id, texto, created_at: now })))
+          .execute();
         // Without a push binding the notice waits in the person's list: nothing was handed to the push channel.
-        this.insertRecipient.run(created.id, person.id, person.hashes ? now : null);
-        const viewId = withUniqueRetry(randomId, (viewId) => this.insertView.run(viewId, created.id, person.id, now));
-        return { ...person, viewId };
-      });
-      return { alert: { id_alerta: created.id, folio: created.folio, estatus: ACTIVE }, notify };
-    })();
-    for (const person of alert.notify) {
-      for (const hash of person.hashes?.split(',') ?? []) {
-        this.push.send(hash, {
-          title: 'Alerta de tu red de confianza',
-          body: `${fullName(owner)} necesita ayuda.`,
-          data: { tipoNotificacion: '1', idAlerta: String(person.viewId) },
-        });
+        await trx
+          .insertInto('alert_recipients')
+          .values(notify.map((person) => ({ alert_id: id, user_id: person.id, notified_at: person.hashes.length > 0 ? now : null })))
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+        await trx
+          .insertInto('alert_views')
+          .values(views.map((person) => ({ id: person.viewId, alert_id: id, user_id: person.id, created_at: now })))
+          .execute();
       }
-    }
-    this.feed.publish({ kind: 'nueva', alertId: alert.alert.id_alerta });
-    return alert.alert;
+      // Every device of hers gets the alert, with her own viewing id.
+      const pushes = views.flatMap((person) =>
+        person.hashes.length === 0
+          ? []
+          : [
+              {
+                hashes: person.hashes,
+                message: {
+                  title: 'Alerta de tu red de confianza',
+                  body: `${fullName(owner)} necesita ayuda.`,
+                  data: { tipoNotificacion: '1', idAlerta: String(person.viewId) },
+                } satisfies PushMessage,
+              },
+            ],
+      );
+      for (const { hashes, message } of pushes) announcePush(emit, hashes, message);
+      this.feed.announce(emit, { kind: 'nueva', alertId: id });
+      return { alert: { id_alerta: id, folio, estatus: ACTIVE }, pushes };
+    });
+    for (const { hashes, message } of pushes) this.push.reachClosed(hashes, message);
+    return alert;
   }
 
   /**
@@ -261,74 +231,136 @@ export class Alerts {
    * outage, are. Nor is a fix already stored; the result counts those that were kept.
    * With `userId`, every alert must belong to that user.
    */
-  addPositions(reports: readonly PositionReport[], source: 'app' | 'background', now: number, userId?: number): number {
-    const added = new Map<number, TrackPoint[]>();
-    const stored = this.db.transaction((): number => {
+  async addPositions(reports: readonly PositionReport[], source: 'app' | 'background', now: number, userId?: number): Promise<number> {
+    return this.db.transaction(async (trx, emit) => {
+      const added = new Map<number, TrackPoint[]>();
+      const alerts = new Map<number, AlertRow>();
       let stored = 0;
       for (const report of reports) {
-        const alert = this.getAlert.get(report.alertId);
-        if (!alert) throw new InputError('Alerta no encontrada', 404);
+        let alert = alerts.get(report.alertId);
+        if (!alert) {
+          alert = await this.alertRow(trx, report.alertId);
+          if (!alert) throw new InputError('Alerta no encontrada', 404);
+          alerts.set(alert.id, alert);
+        }
         if (userId !== undefined && alert.user_id !== userId) {
           throw new InputError('La alerta no pertenece al usuario', 403);
         }
         if (isNoPosition(report.lat, report.lng)) continue;
-        if (isClosed(alert.estatus) && !this.takenBeforeClosing(alert.id, report.ts)) continue;
+        if (isClosed(alert.estatus) && !(await this.takenBeforeClosing(trx, alert.id, report.ts))) continue;
         const fixAt = report.ts ?? now;
         const acc = report.acc ?? null;
-        const point = { alertId: alert.id, lat: report.lat, lng: report.lng, fixAt, acc };
-        if (this.insertPosition.run({ ...point, source, now, ts: report.ts ?? null }).changes === 0) continue;
-        this.movePosition.run({ ...point, now });
+        // A fix already stored (the same alert, time and place) is skipped: a batch sent again after its
+        // reply was lost is kept once.
+        const inserted = await trx
+          .insertInto('positions')
+          .values({ alert_id: alert.id, lat: report.lat, lng: report.lng, source, recorded_at: now, ts: report.ts ?? null, fix_at: fixAt, accuracy: acc })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) continue;
+        // The alert's position is its newest fix: an older one arriving late never moves it back.
+        await trx
+          .updateTable('alerts')
+          .set({ lat: report.lat, lng: report.lng, position_at: fixAt, position_acc: acc, updated_at: now })
+          .where('id', '=', alert.id)
+          .where((eb) => eb.or([eb('position_at', 'is', null), eb('position_at', '<=', fixAt)]))
+          .execute();
         const points = added.get(alert.id) ?? [];
         points.push({ lat: report.lat, lng: report.lng, ts: fixAt, acc, source });
         added.set(alert.id, points);
         stored++;
       }
+      for (const [alertId, points] of added) this.feed.announce(emit, { kind: 'posicion', alertId, points });
       return stored;
-    })();
-    for (const [alertId, points] of added) this.feed.publish({ kind: 'posicion', alertId, points });
-    return stored;
+    });
   }
 
-  private takenBeforeClosing(alertId: number, ts: number | undefined): boolean {
+  private async takenBeforeClosing(on: Executor, alertId: number, ts: number | undefined): Promise<boolean> {
     if (ts === undefined) return false;
-    const closed = this.closedAt.get(alertId)?.at;
-    return closed !== null && closed !== undefined && ts <= closed;
+    const row = await on
+      .selectFrom('alert_status_history')
+      .select((eb) => eb.fn.min<number | null>('created_at').as('at'))
+      .where('alert_id', '=', alertId)
+      .where('estatus', 'in', [5, FALSE_ALARM])
+      .executeTakeFirst();
+    const closed = row?.at;
+    return closed !== null && closed !== undefined && ts <= Number(closed);
   }
 
   /** Every stored position of the alert, in the order the phone took them. */
-  track(alertId: number): TrackPoint[] {
-    return this.listTrack.all(alertId);
+  track(alertId: number): Promise<TrackPoint[]> {
+    return this.db.q
+      .selectFrom('positions')
+      .select(['lat', 'lng', 'fix_at as ts', 'accuracy as acc', 'source'])
+      .where('alert_id', '=', alertId)
+      .orderBy('fix_at')
+      .orderBy('id')
+      .execute();
   }
 
-  find(alertId: number): AlertRow {
-    const alert = this.getAlert.get(alertId);
+  async find(alertId: number): Promise<AlertRow> {
+    const alert = await this.alertRow(this.db.q, alertId);
     if (!alert) throw new InputError('Alerta no encontrada', 404);
     return alert;
   }
 
-  setStatus(alertId: number, code: StatusCode, now: number, actor: StatusActor): void {
-    this.db.transaction(() => {
-      const result = this.updateStatus.run(code, now, alertId);
-      if (result.changes === 0) throw new InputError('Alerta no encontrada', 404);
-      this.insertHistory.run(alertId, code, actor, now);
-    })();
-    this.feed.publish({ kind: 'estatus', alertId });
+  async setStatus(alertId: number, code: StatusCode, now: number, actor: StatusActor): Promise<void> {
+    await this.db.transaction(async (trx, emit) => {
+      const result = await trx.updateTable('alerts').set({ estatus: code, updated_at: now }).where('id', '=', alertId).executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) throw new InputError('Alerta no encontrada', 404);
+      await trx.insertInto('alert_status_history').values({ alert_id: alertId, estatus: code, actor, created_at: now }).execute();
+      this.feed.announce(emit, { kind: 'estatus', alertId });
+    });
+  }
+
+  /**
+   * She declares a false alarm, unless the authorities have resolved the alert already: the check and
+   * the change are one statement, so a console closing the alert at the same moment cannot be undone.
+   * True when the alert is a false alarm now.
+   */
+  async declareFalseAlarm(alertId: number, now: number): Promise<boolean> {
+    return this.db.transaction(async (trx, emit) => {
+      const changed = await trx
+        .updateTable('alerts')
+        .set({ estatus: FALSE_ALARM, updated_at: now })
+        .where('id', '=', alertId)
+        .where('estatus', 'not in', [5, FALSE_ALARM])
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) > 0) {
+        await trx.insertInto('alert_status_history').values({ alert_id: alertId, estatus: FALSE_ALARM, actor: 'usuaria', created_at: now }).execute();
+        this.feed.announce(emit, { kind: 'estatus', alertId });
+        return true;
+      }
+      const alert = await this.alertRow(trx, alertId);
+      if (!alert) throw new InputError('Alerta no encontrada', 404);
+      return alert.estatus === FALSE_ALARM;
+    });
   }
 
   /**
    * The alert and the contact behind a viewing id, while that contact is still in the owner's
    * networks; the alert's own id is not a viewing id.
    */
-  viewFor(viewId: number): { alertId: number; viewerId: number } {
-    const view = this.getView.get(viewId);
+  async viewFor(viewId: number): Promise<{ alertId: number; viewerId: number }> {
+    const view = await this.db.q
+      .selectFrom('alert_views as v')
+      .innerJoin('alerts as a', 'a.id', 'v.alert_id')
+      .innerJoin('users as u', 'u.id', 'v.user_id')
+      .select(['v.alert_id', 'v.user_id'])
+      .where('v.id', '=', viewId)
+      // A view lasts while the viewer's number stays in one of the owner's networks.
+      .where((eb) =>
+        eb.exists(eb.selectFrom('contacts as c').select('c.id').whereRef('c.user_id', '=', 'a.user_id').whereRef('c.tel_key', '=', 'u.telefono')),
+      )
+      .executeTakeFirst();
     if (!view) throw new InputError('Alerta no encontrada', 404);
     return { alertId: view.alert_id, viewerId: view.user_id };
   }
 
   /** Where the alert is, as the member of the owner's network with this viewing id sees it. */
-  location(viewId: number): Record<string, unknown> {
-    const alert = this.find(this.viewFor(viewId).alertId);
-    const owner = this.getOwner.get(alert.user_id);
+  async location(viewId: number): Promise<Record<string, unknown>> {
+    const alert = await this.find((await this.viewFor(viewId)).alertId);
+    const owner = await this.owner(this.db.q, alert.user_id);
     const at = alert.position_at ?? alert.created_at;
     return {
       Lat: alert.lat ?? 0,
@@ -348,8 +380,32 @@ export class Alerts {
     };
   }
 
-  forConsole(): ConsoleAlert[] {
-    return this.listAlerts.all().map((row) => ({
+  async forConsole(): Promise<ConsoleAlert[]> {
+    const rows = await this.db.q
+      .selectFrom('alerts as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select([
+        'a.id',
+        'a.user_id',
+        'a.folio',
+        'a.estatus',
+        'a.lat',
+        'a.lng',
+        'a.position_at',
+        'a.position_acc',
+        'a.created_at',
+        'u.nombre',
+        'u.paterno',
+        'u.materno',
+        'u.telefono',
+      ])
+      .select((eb) =>
+        eb.selectFrom('positions as p').select((e) => e.fn.countAll<number>().as('n')).whereRef('p.alert_id', '=', 'a.id').as('posiciones'),
+      )
+      .orderBy(sql`(a.estatus IN (5, 99))`)
+      .orderBy('a.created_at', 'desc')
+      .execute();
+    return rows.map((row) => ({
       id_alerta: String(row.id),
       folio: row.folio,
       nombre: fullName(row),
@@ -365,7 +421,7 @@ export class Alerts {
       posicionHora: row.position_at === null ? '' : this.clock.hora(row.position_at),
       posicionTs: row.position_at,
       precision: row.position_acc,
-      posiciones: row.posiciones,
+      posiciones: Number(row.posiciones ?? 0),
     }));
   }
 }

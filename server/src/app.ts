@@ -11,7 +11,7 @@ import { AlertFeed } from './alert-feed.js';
 import { Alerts } from './alerts.js';
 import { ConsoleBoard } from './console-board.js';
 import type { Context } from './context.js';
-import { openDatabase } from './db.js';
+import { Db } from './db.js';
 import { InputError } from './input.js';
 import { log } from './log.js';
 import { News } from './news.js';
@@ -46,14 +46,14 @@ export interface BuiltServer {
 }
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
-  const db = openDatabase(settings.dbPath);
-  const webPush = new WebPush(db, settings.webPush, Date.now());
-  const push = new PushHub(settings.pushPingMs, webPush, {
+  const db = await Db.open(settings.dbPath, { poolSize: settings.dbPoolSize });
+  const webPush = await WebPush.open(db, settings.webPush, Date.now());
+  const push = new PushHub(db, settings.pushPingMs, webPush, {
     perAddress: settings.limits.streamsPorDireccion,
     total: settings.limits.streamsEnTotal,
   });
   const clock = new Clock(settings.timeZone);
-  const feed = new AlertFeed();
+  const feed = new AlertFeed(db.bus);
   const alerts = new Alerts(db, clock, push, feed);
   const context: Context = {
     db,

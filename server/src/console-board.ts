@@ -1,5 +1,7 @@
+import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { type Alerts, type StatusActor, type TrackPoint, fullName, statusLabel } from './alerts.js';
-import type { Db } from './db.js';
+import type { Db, Engine } from './db.js';
+import type { Schema } from './schema.js';
 import { InputError } from './input.js';
 import type { Clock } from './time.js';
 
@@ -111,18 +113,20 @@ const ACTORS: Record<StatusActor, string> = {
   usuaria: 'La usuaria (app)',
 };
 
-const ROW_COLUMNS = `a.id, a.user_id, a.folio, a.estatus, a.lat, a.lng, a.position_at, a.position_acc, a.created_at,
-  u.nombre, u.paterno, u.materno, u.telefono,
-  (SELECT count(*) FROM positions p WHERE p.alert_id = a.id) AS posiciones`;
-
-// Empty text matches everything; instr keeps the typed text out of any pattern syntax.
-const FILTER = `(@q = '' OR instr(a.folio, @q) > 0 OR (@tel <> '' AND instr(u.telefono, @tel) > 0))
-  AND (@estatus IS NULL OR a.estatus = @estatus)`;
-
 interface FilterArgs {
   q: string;
   tel: string;
   estatus: number | null;
+}
+
+type RowQuery = SelectQueryBuilder<Schema & { a: Schema['alerts']; u: Schema['users'] }, 'a' | 'u', object>;
+type RowScope = ExpressionBuilder<Schema & { a: Schema['alerts']; u: Schema['users'] }, 'a' | 'u'>;
+
+/** Whether `needle` occurs in the column as plain text: no pattern syntax reaches the database. */
+function contains(engine: Engine, column: 'a.folio' | 'u.telefono', needle: string) {
+  return engine === 'postgres'
+    ? sql<boolean>`strpos(${sql.ref(column)}, ${needle}) > 0`
+    : sql<boolean>`instr(${sql.ref(column)}, ${needle}) > 0`;
 }
 
 export function reachOf(member: Pick<RecipientData, 'notified_at' | 'received_at' | 'seen_at'>): Reach {
@@ -151,86 +155,78 @@ function given(id: string, text: string): string {
 
 /** What the 911 console reads: every alert, the people told of it, its track and its history. */
 export class ConsoleBoard {
-  private readonly activeRows;
-  private readonly closedRows;
-  private readonly closedCount;
-  private readonly oneRow;
-  private readonly onePosition;
-  private readonly recipients;
-  private readonly strangers;
-  private readonly person;
-  private readonly photo;
-  private readonly history;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: Clock,
     private readonly alerts: Alerts,
-  ) {
-    this.activeRows = db.prepare<[FilterArgs], RowData>(
-      `SELECT ${ROW_COLUMNS} FROM alerts a JOIN users u ON u.id = a.user_id
-        WHERE a.estatus IN (${ACTIVE_CODES.join(', ')}) AND ${FILTER}
-        ORDER BY a.created_at, a.id`,
-    );
-    this.closedRows = db.prepare<[FilterArgs & { limit: number; offset: number }], RowData>(
-      `SELECT ${ROW_COLUMNS} FROM alerts a JOIN users u ON u.id = a.user_id
-        WHERE a.estatus NOT IN (${ACTIVE_CODES.join(', ')}) AND ${FILTER}
-        ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-    );
-    this.closedCount = db.prepare<[FilterArgs], { n: number }>(
-      `SELECT count(*) AS n FROM alerts a JOIN users u ON u.id = a.user_id
-        WHERE a.estatus NOT IN (${ACTIVE_CODES.join(', ')}) AND ${FILTER}`,
-    );
-    this.oneRow = db.prepare<[number], RowData>(
-      `SELECT ${ROW_COLUMNS} FROM alerts a JOIN users u ON u.id = a.user_id WHERE a.id = ?`,
-    );
-    this.onePosition = db.prepare<
-      [number],
-      { lat: number | null; lng: number | null; position_at: number | null; position_acc: number | null; posiciones: number }
-    >(
-      `SELECT lat, lng, position_at, position_acc,
-              (SELECT count(*) FROM positions p WHERE p.alert_id = a.id) AS posiciones
-         FROM alerts a WHERE a.id = ?`,
-    );
-    // The name she gave the person in her networks, when she still has them there.
-    this.recipients = db.prepare<[number, number], RecipientData>(
-      `SELECT r.user_id, u.nombre, u.paterno, u.materno, u.telefono, r.notified_at, r.received_at, r.seen_at,
-              (SELECT c.nombre FROM contacts c WHERE c.user_id = ? AND c.tel_key = u.telefono
-                ORDER BY c.temporal, c.id LIMIT 1) AS contacto
-         FROM alert_recipients r JOIN users u ON u.id = r.user_id
-        WHERE r.alert_id = ?
-        ORDER BY r.notified_at IS NULL, r.notified_at, u.id`,
-    );
-    // People of her networks with no account: nobody could tell them through the app.
-    this.strangers = db.prepare<[number], { nombre: string; telefono: string }>(
-      `SELECT c.nombre, c.telefono FROM contacts c
-        WHERE c.user_id = ? AND NOT EXISTS (SELECT 1 FROM users u WHERE u.telefono = c.tel_key)
-        GROUP BY c.tel_key ORDER BY min(c.temporal), min(c.id)`,
-    );
-    this.person = db.prepare<
-      [number],
-      { fecha_nacimiento: string; id_discapacidad: string; discapacidad: string; id_etnia: string; etnia: string }
-    >('SELECT fecha_nacimiento, id_discapacidad, discapacidad, id_etnia, etnia FROM users WHERE id = ?');
-    this.photo = db.prepare<[number], { image: string }>('SELECT image FROM photos WHERE user_id = ?');
-    this.history = db.prepare<[number], { estatus: number; actor: StatusActor; created_at: number }>(
-      'SELECT estatus, actor, created_at FROM alert_status_history WHERE alert_id = ? ORDER BY created_at, id',
-    );
+  ) {}
+
+  private rows(): RowQuery {
+    return this.db.q
+      .selectFrom('alerts as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select([
+        'a.id',
+        'a.user_id',
+        'a.folio',
+        'a.estatus',
+        'a.lat',
+        'a.lng',
+        'a.position_at',
+        'a.position_acc',
+        'a.created_at',
+        'u.nombre',
+        'u.paterno',
+        'u.materno',
+        'u.telefono',
+      ])
+      .select((eb) =>
+        eb.selectFrom('positions as p').select((e) => e.fn.countAll<number>().as('n')).whereRef('p.alert_id', '=', 'a.id').as('posiciones'),
+      ) as unknown as RowQuery;
+  }
+
+  // Empty text matches everything.
+  private filter(args: FilterArgs) {
+    return (eb: RowScope) => {
+      const text = args.q === '' ? [] : [eb.or([contains(this.db.engine, 'a.folio', args.q), ...(args.tel === '' ? [] : [contains(this.db.engine, 'u.telefono', args.tel)])])];
+      const status = args.estatus === null ? [] : [eb('a.estatus', '=', args.estatus)];
+      return eb.and([...text, ...status]);
+    };
   }
 
   /** Every active alert, the longest waiting first, and one page of closed ones, the newest first. */
-  board(filter: BoardFilter): Board {
+  async board(filter: BoardFilter): Promise<Board> {
     const q = filter.q.trim();
     // Digits inside a folio ("BR-7K3M9Q") are no telephone: only a text of digits and dial signs is.
     const tel = /^[\d\s()+.-]+$/.test(q) ? q.replace(/\D/g, '') : '';
     const args: FilterArgs = { q: q.toUpperCase(), tel, estatus: filter.estatus };
-    const totalCerradas = this.closedCount.get(args)?.n ?? 0;
+    const counted = await this.db.q
+      .selectFrom('alerts as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('a.estatus', 'not in', ACTIVE_CODES)
+      .where(this.filter(args))
+      .executeTakeFirst();
+    const totalCerradas = Number(counted?.n ?? 0);
     const paginas = Math.max(1, Math.ceil(totalCerradas / CLOSED_PAGE_SIZE));
     const pagina = Math.min(Math.max(1, filter.pagina), paginas);
+    const active = (await this.rows()
+      .where('a.estatus', 'in', ACTIVE_CODES)
+      .where(this.filter(args))
+      .orderBy('a.created_at')
+      .orderBy('a.id')
+      .execute()) as unknown as RowData[];
+    const closed = (await this.rows()
+      .where('a.estatus', 'not in', ACTIVE_CODES)
+      .where(this.filter(args))
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(CLOSED_PAGE_SIZE)
+      .offset((pagina - 1) * CLOSED_PAGE_SIZE)
+      .execute()) as unknown as RowData[];
     return {
-      activas: this.activeRows.all(args).map((row) => this.toRow(row)),
-      cerradas: this.closedRows
-        .all({ ...args, limit: CLOSED_PAGE_SIZE, offset: (pagina - 1) * CLOSED_PAGE_SIZE })
-        .map((row) => this.toRow(row)),
+      activas: await Promise.all(active.map((row) => this.toRow(row))),
+      cerradas: await Promise.all(closed.map((row) => this.toRow(row))),
       totalCerradas,
       pagina,
       paginas,
@@ -238,8 +234,15 @@ export class ConsoleBoard {
   }
 
   /** The position fields of a row, for a live position: lighter than the whole row. */
-  position(alertId: number): Pick<BoardRow, 'id_alerta' | 'lat' | 'lng' | 'posicionEn' | 'precision' | 'posiciones'> {
-    const row = this.onePosition.get(alertId);
+  async position(alertId: number): Promise<Pick<BoardRow, 'id_alerta' | 'lat' | 'lng' | 'posicionEn' | 'precision' | 'posiciones'>> {
+    const row = await this.db.q
+      .selectFrom('alerts as a')
+      .select(['a.lat', 'a.lng', 'a.position_at', 'a.position_acc'])
+      .select((eb) =>
+        eb.selectFrom('positions as p').select((e) => e.fn.countAll<number>().as('n')).whereRef('p.alert_id', '=', 'a.id').as('posiciones'),
+      )
+      .where('a.id', '=', alertId)
+      .executeTakeFirst();
     if (!row) throw new InputError('Alerta no encontrada', 404);
     const known = row.lat !== null;
     return {
@@ -248,21 +251,36 @@ export class ConsoleBoard {
       lng: row.lng,
       posicionEn: known ? row.position_at : null,
       precision: known ? row.position_acc : null,
-      posiciones: row.posiciones,
+      posiciones: Number(row.posiciones ?? 0),
     };
   }
 
-  row(alertId: number): BoardRow {
-    const row = this.oneRow.get(alertId);
+  private async rowData(alertId: number): Promise<RowData> {
+    const row = (await this.rows().where('a.id', '=', alertId).executeTakeFirst()) as unknown as RowData | undefined;
     if (!row) throw new InputError('Alerta no encontrada', 404);
-    return this.toRow(row);
+    return row;
   }
 
-  detail(alertId: number): AlertDetail {
-    const alerta = this.row(alertId);
-    const data = this.oneRow.get(alertId)!;
-    const person = this.person.get(data.user_id);
-    const photo = this.photo.get(data.user_id);
+  async row(alertId: number): Promise<BoardRow> {
+    return this.toRow(await this.rowData(alertId));
+  }
+
+  async detail(alertId: number): Promise<AlertDetail> {
+    const data = await this.rowData(alertId);
+    const alerta = await this.toRow(data);
+    const person = await this.db.q
+      .selectFrom('users')
+      .select(['fecha_nacimiento', 'id_discapacidad', 'discapacidad', 'id_etnia', 'etnia'])
+      .where('id', '=', data.user_id)
+      .executeTakeFirst();
+    const photo = await this.db.q.selectFrom('photos').select('image').where('user_id', '=', data.user_id).executeTakeFirst();
+    const history = await this.db.q
+      .selectFrom('alert_status_history')
+      .select(['estatus', 'actor', 'created_at'])
+      .where('alert_id', '=', alertId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
     const created: StatusEntry = { estatus: 1, estatusTexto: statusLabel(1), quien: ACTORS.usuaria, en: data.created_at };
     return {
       alerta,
@@ -276,18 +294,18 @@ export class ConsoleBoard {
       },
       historial: [
         created,
-        ...this.history.all(alertId).map((entry) => ({
+        ...history.map((entry) => ({
           estatus: entry.estatus,
           estatusTexto: statusLabel(entry.estatus),
-          quien: ACTORS[entry.actor] ?? entry.actor,
+          quien: ACTORS[entry.actor as StatusActor] ?? entry.actor,
           en: entry.created_at,
         })),
       ],
-      recorrido: this.alerts.track(alertId),
+      recorrido: await this.alerts.track(alertId),
     };
   }
 
-  private toRow(row: RowData): BoardRow {
+  private async toRow(row: RowData): Promise<BoardRow> {
     return {
       id_alerta: String(row.id),
       folio: row.folio,
@@ -302,13 +320,34 @@ export class ConsoleBoard {
       lng: row.lng,
       posicionEn: row.lat === null ? null : row.position_at,
       precision: row.lat === null ? null : row.position_acc,
-      posiciones: row.posiciones,
-      red: this.team(row.id, row.user_id),
+      posiciones: Number(row.posiciones),
+      red: await this.team(row.id, row.user_id),
     };
   }
 
-  private team(alertId: number, ownerId: number): TeamMember[] {
-    const told = this.recipients.all(ownerId, alertId).map((r) => ({
+  private async team(alertId: number, ownerId: number): Promise<TeamMember[]> {
+    // The name she gave the person in her networks, when she still has them there.
+    const recipients: RecipientData[] = await this.db.q
+      .selectFrom('alert_recipients as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['r.user_id', 'u.nombre', 'u.paterno', 'u.materno', 'u.telefono', 'r.notified_at', 'r.received_at', 'r.seen_at'])
+      .select((eb) =>
+        eb
+          .selectFrom('contacts as c')
+          .select('c.nombre')
+          .where('c.user_id', '=', ownerId)
+          .whereRef('c.tel_key', '=', 'u.telefono')
+          .orderBy('c.temporal')
+          .orderBy('c.id')
+          .limit(1)
+          .as('contacto'),
+      )
+      .where('r.alert_id', '=', alertId)
+      .orderBy(sql`r.notified_at IS NULL`)
+      .orderBy('r.notified_at')
+      .orderBy('u.id')
+      .execute();
+    const told = recipients.map((r) => ({
       nombre: r.contacto ?? fullName(r),
       telefono: r.telefono,
       estado: reachOf(r),
@@ -316,14 +355,23 @@ export class ConsoleBoard {
       recibido: r.received_at,
       visto: r.seen_at,
     }));
-    const untold = this.strangers.all(ownerId).map((c) => ({
-      nombre: c.nombre,
-      telefono: c.telefono,
-      estado: 'Sin la app' as const,
-      notificado: null,
-      recibido: null,
-      visto: null,
-    }));
+    // People of her networks with no account: nobody could tell them through the app. A number in both
+    // networks is one person, listed where she put it first.
+    const strangers = await this.db.q
+      .selectFrom('contacts as c')
+      .select(['c.nombre', 'c.telefono', 'c.tel_key'])
+      .where('c.user_id', '=', ownerId)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.telefono', '=', 'c.tel_key'))))
+      .orderBy('c.temporal')
+      .orderBy('c.id')
+      .execute();
+    const seen = new Set<string>();
+    const untold: TeamMember[] = [];
+    for (const c of strangers) {
+      if (seen.has(c.tel_key)) continue;
+      seen.add(c.tel_key);
+      untold.push({ nombre: c.nombre, telefono: c.telefono, estado: 'Sin la app', notificado: null, recibido: null, visto: null });
+    }
     return [...told, ...untold];
   }
 }

@@ -15,13 +15,19 @@ export class ConsoleStreams {
   private readonly streams = new Set<ServerResponse>();
   private readonly pinger: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
+  /** Changes are read and sent one after another, in the order they were heard. */
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     feed: AlertFeed,
     private readonly board: ConsoleBoard,
     pingMs: number,
   ) {
-    this.unsubscribe = feed.subscribe((change) => this.forward(change));
+    this.unsubscribe = feed.subscribe((change) => {
+      this.queue = this.queue.then(() => this.forward(change)).catch((error: unknown) => {
+        log.error(`consola en vivo: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    });
     this.pinger = setInterval(() => this.write(': ping\n\n'), pingMs);
     this.pinger.unref();
   }
@@ -44,14 +50,14 @@ export class ConsoleStreams {
     this.streams.clear();
   }
 
-  private forward(change: AlertChange): void {
+  private async forward(change: AlertChange): Promise<void> {
     if (this.streams.size === 0) return;
     const id = change.alertId;
     if (change.kind === 'posicion') {
-      this.send('posicion', { ...this.board.position(id), puntos: change.points });
+      this.send('posicion', { ...(await this.board.position(id)), puntos: change.points });
       return;
     }
-    this.send(change.kind === 'nueva' ? 'nueva' : 'cambio', this.board.row(id));
+    this.send(change.kind === 'nueva' ? 'nueva' : 'cambio', await this.board.row(id));
   }
 
   private send(event: string, data: unknown): void {

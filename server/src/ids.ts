@@ -25,18 +25,3 @@ export function randomToken(): string {
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
-
-/** Runs `insert` with fresh random values until one does not collide with a unique key. */
-export function withUniqueRetry<T>(make: () => T, insert: (value: T) => void): T {
-  for (let attempt = 0; ; attempt++) {
-    const value = make();
-    try {
-      insert(value);
-      return value;
-    } catch (error) {
-      const code = (error as { code?: string }).code;
-      if (attempt < 5 && (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE')) continue;
-      throw error;
-    }
-  }
-}

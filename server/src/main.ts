@@ -9,7 +9,7 @@ try {
   process.stderr.write(`No se inició el servicio: ${(error as Error).message}\n`);
   process.exit(1);
 }
-const { app } = await buildServer(settings);
+const { app, context } = await buildServer(settings);
 
 let closing = false;
 const shutdown = (signal: string): void => {
@@ -41,4 +41,4 @@ if (settings.operatorTokenGenerated) {
 } else {
   process.stdout.write('Token de operador: el de BRISEL_OPERATOR_TOKEN\n');
 }
-process.stdout.write(`Base de datos: ${settings.dbPath}\n`);
+process.stdout.write(`Base de datos: ${context.db.where}\n`);

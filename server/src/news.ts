@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db.js';
 import { InputError } from './input.js';
-import type { PushHub } from './push-hub.js';
+import { type PushHub, announcePush } from './push-hub.js';
 
 /** Pictures a wall item may show: the ones the service itself serves under /media/muro/. */
 const PICTURES_DIR = path.join(import.meta.dirname, '..', 'public', 'media', 'muro');
@@ -45,26 +45,30 @@ export function readNewsItem(body: unknown): NewsItem {
 
 /** The news wall: an item published there is first on the wall and reaches every phone bound to a user. */
 export class News {
-  private readonly insert;
-  private readonly bound;
-
   constructor(
     private readonly db: Db,
     private readonly push: PushHub,
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO muro (orden, Imagen, Titulo, Subtitulo, Descripcion, URL, publicado)
-       VALUES ((SELECT coalesce(min(orden), 0) - 1 FROM muro), @Imagen, @Titulo, @Subtitulo, @Descripcion, @URL, @now)`,
-    );
-    this.bound = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM push_bindings');
-  }
+  ) {}
 
-  /** Stores the item and tells every bound device; gives how many devices had an open channel. */
-  publish(item: NewsItem, now: number): { id: number; avisados: number } {
-    const id = Number(this.insert.run({ ...item, now }).lastInsertRowid);
+  /**
+   * Stores the item and tells every bound device; gives how many devices had an open channel on this
+   * process (with several processes, those connected to the others get it too but are not counted).
+   */
+  async publish(item: NewsItem, now: number): Promise<{ id: number; avisados: number }> {
     const message = { title: 'Brisel · Noticias', body: item.Titulo, data: { tipoNotificacion: '2' } };
-    let avisados = 0;
-    for (const { token_hash } of this.bound.all()) avisados += this.push.send(token_hash, message) > 0 ? 1 : 0;
-    return { id, avisados };
+    const { id, hashes } = await this.db.transaction(async (trx, emit) => {
+      const top = await trx.selectFrom('muro').select((eb) => eb.fn.min<number | null>('orden').as('orden')).executeTakeFirst();
+      const inserted = await trx
+        .insertInto('muro')
+        .values({ orden: Number(top?.orden ?? 0) - 1, ...item, publicado: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const bound = await trx.selectFrom('push_bindings').select('token_hash').execute();
+      const hashes = bound.map((row) => row.token_hash);
+      announcePush(emit, hashes, message);
+      return { id: Number(inserted.id), hashes };
+    });
+    this.push.reachClosed(hashes, message);
+    return { id, avisados: hashes.filter((hash) => this.push.connected(hash) > 0).length };
   }
 }

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Schema } from './schema.js';
 
 /** Centre of the default city (Santiago de Querétaro), around which the safe zones lie. */
 export const DEFAULT_CITY = { lat: 20.5931, lng: -100.392 } as const;
@@ -137,28 +138,41 @@ const MURO = [
 ];
 
 /** Fills a fresh database with the catalogues and the content that the app shows. */
-export function seed(db: Database.Database, now: number): void {
-  const catalogue = (table: 'discapacidades' | 'etnias', idColumn: string, rows: readonly string[]): void => {
-    const insert = db.prepare(`INSERT INTO ${table} (${idColumn}, Descripcion, orden) VALUES (?, ?, ?)`);
-    rows.forEach((descripcion, index) => insert.run(index, descripcion, index));
-    insert.run(99, 'OTRO', 99);
-  };
-  catalogue('discapacidades', 'IDDiscapacidad', DISCAPACIDADES);
-  catalogue('etnias', 'IDEtnia', ETNIAS);
-
-  const directorio = db.prepare(
-    'INSERT INTO directorio (orden, municipio, responsable, domicilio, horario, telefono) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  DIRECTORIO.forEach((d, index) => directorio.run(index, d.municipio, d.responsable, d.domicilio, d.horario, d.telefono));
-
-  const zona = db.prepare(
-    `INSERT INTO zonas (lat, lng, DescripcionLugar, TipoLugar, Calle, EntrCalleYCalle, Colonia, HoraInicio, HoraFin)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const z of ZONAS) zona.run(...z);
-
-  const muro = db.prepare(
-    'INSERT INTO muro (orden, Imagen, Titulo, Subtitulo, Descripcion, URL, publicado) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  MURO.forEach((m, index) => muro.run(index, m.Imagen, m.Titulo, m.Subtitulo, m.Descripcion, m.URL, now - m.edadMs));
+export async function seed(db: Kysely<Schema>, now: number): Promise<void> {
+  const catalogue = (rows: readonly string[]): { id: number; Descripcion: string; orden: number }[] => [
+    ...rows.map((Descripcion, index) => ({ id: index, Descripcion, orden: index })),
+    { id: 99, Descripcion: 'OTRO', orden: 99 },
+  ];
+  await db
+    .insertInto('discapacidades')
+    .values(catalogue(DISCAPACIDADES).map(({ id, ...row }) => ({ IDDiscapacidad: id, ...row })))
+    .execute();
+  await db
+    .insertInto('etnias')
+    .values(catalogue(ETNIAS).map(({ id, ...row }) => ({ IDEtnia: id, ...row })))
+    .execute();
+  await db
+    .insertInto('directorio')
+    .values(DIRECTORIO.map((d, orden) => ({ orden, ...d })))
+    .execute();
+  await db
+    .insertInto('zonas')
+    .values(
+      ZONAS.map(([lat, lng, DescripcionLugar, TipoLugar, Calle, EntrCalleYCalle, Colonia, HoraInicio, HoraFin]) => ({
+        lat,
+        lng,
+        DescripcionLugar,
+        TipoLugar,
+        Calle,
+        EntrCalleYCalle,
+        Colonia,
+        HoraInicio,
+        HoraFin,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('muro')
+    .values(MURO.map(({ edadMs, ...m }, orden) => ({ orden, ...m, publicado: now - edadMs })))
+    .execute();
 }

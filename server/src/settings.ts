@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { isPostgresAddress } from './db.js';
 import type { WebPushSettings } from './web-push.js';
 
 export interface Settings {
   host: string;
   port: number;
+  /** A file path for SQLite or a `postgres://` address. */
   dbPath: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  dbPoolSize: number;
   operatorToken: string;
   /** True when the operator token was made at start and has to be shown once. */
   operatorTokenGenerated: boolean;
@@ -101,10 +105,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Se
   }
   const port = Number(env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT no válido: ${env['PORT']}`);
+  const poolSize = Number(env['BRISEL_DB_POOL'] || 10);
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) throw new Error(`BRISEL_DB_POOL no válido: ${env['BRISEL_DB_POOL']}`);
+  const db = env['BRISEL_DB'] || 'data/brisel.db';
   return {
     host: env['HOST'] || '127.0.0.1',
     port,
-    dbPath: path.resolve(cwd, env['BRISEL_DB'] || 'data/brisel.db'),
+    dbPath: isPostgresAddress(db) ? db : path.resolve(cwd, db),
+    dbPoolSize: poolSize,
     operatorToken: given || newOperatorToken(),
     operatorTokenGenerated: !given,
     appDir: path.resolve(cwd, env['BRISEL_APP_DIR'] || 'dist/brisel/browser'),
@@ -161,6 +169,7 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
     host: '127.0.0.1',
     port: 0,
     dbPath,
+    dbPoolSize: 4,
     operatorToken: 'token-de-prueba-operador',
     operatorTokenGenerated: false,
     appDir: null,

@@ -13,24 +13,16 @@ export interface SmsMessage {
 
 /** Development gateway: keeps every message in the database, where the 911 console shows them. */
 export class DatabaseSmsGateway implements SmsGateway {
-  private readonly insert;
-  private readonly latest;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare('INSERT INTO sms_messages (telefono, texto, created_at) VALUES (?, ?, ?)');
-    this.latest = db.prepare<[], SmsMessage>(
-      'SELECT telefono, texto, created_at AS creado FROM sms_messages ORDER BY id DESC LIMIT 100',
-    );
-  }
+  ) {}
 
   async send(telefono: string, texto: string): Promise<void> {
-    this.insert.run(telefono, texto, this.now());
+    await this.db.q.insertInto('sms_messages').values({ telefono, texto, created_at: this.now() }).execute();
   }
 
-  recent(): SmsMessage[] {
-    return this.latest.all();
+  recent(): Promise<SmsMessage[]> {
+    return this.db.q.selectFrom('sms_messages').select(['telefono', 'texto', 'created_at as creado']).orderBy('id', 'desc').limit(100).execute();
   }
 }

@@ -40,39 +40,30 @@ function isPrivateHost(host: string): boolean {
  * addresses of its own network.
  */
 export class WebPush {
-  private readonly vapid: { publicKey: string; privateKey: string };
-  private readonly save;
-  private readonly find;
-  private readonly drop;
-
-  constructor(
-    db: Db,
+  private constructor(
+    private readonly db: Db,
     private readonly settings: WebPushSettings,
-    now: number,
-  ) {
+    private readonly vapid: { publicKey: string; privateKey: string },
+  ) {}
+
+  /** Keys given in the settings, else the ones kept in the database, else new ones kept there for every process. */
+  static async open(db: Db, settings: WebPushSettings, now: number): Promise<WebPush> {
     if (settings.publicKey && settings.privateKey) {
-      this.vapid = { publicKey: settings.publicKey, privateKey: settings.privateKey };
-    } else {
-      const stored = db.prepare<[], { public_key: string; private_key: string }>('SELECT public_key, private_key FROM web_push_keys WHERE id = 1').get();
-      if (stored) {
-        this.vapid = { publicKey: stored.public_key, privateKey: stored.private_key };
-      } else {
-        this.vapid = webpush.generateVAPIDKeys();
-        db.prepare('INSERT INTO web_push_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)').run(
-          this.vapid.publicKey,
-          this.vapid.privateKey,
-          now,
-        );
-      }
+      return new WebPush(db, settings, { publicKey: settings.publicKey, privateKey: settings.privateKey });
     }
-    this.save = db.prepare(
-      `INSERT INTO web_push_subscriptions (token_hash, endpoint, p256dh, auth, created_at) VALUES (@hash, @endpoint, @p256dh, @auth, @now)
-       ON CONFLICT (token_hash) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
-    );
-    this.find = db.prepare<[string], { endpoint: string; p256dh: string; auth: string }>(
-      'SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE token_hash = ?',
-    );
-    this.drop = db.prepare('DELETE FROM web_push_subscriptions WHERE token_hash = ?');
+    const stored = () => db.q.selectFrom('web_push_keys').select(['public_key', 'private_key']).where('id', '=', 1).executeTakeFirst();
+    let keys = await stored();
+    if (!keys) {
+      // Processes starting at once may each make a pair: the first one stored is the one all use.
+      const made = webpush.generateVAPIDKeys();
+      await db.q
+        .insertInto('web_push_keys')
+        .values({ id: 1, public_key: made.publicKey, private_key: made.privateKey, created_at: now })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+      keys = await stored();
+    }
+    return new WebPush(db, settings, { publicKey: keys!.public_key, privateKey: keys!.private_key });
   }
 
   get publicKey(): string {
@@ -80,22 +71,30 @@ export class WebPush {
   }
 
   /** Keeps the browser's subscription for the device that holds this push token. */
-  subscribe(tokenHash: string, given: unknown, now: number): void {
-    const subscription = this.read(given);
-    this.save.run({ hash: tokenHash, endpoint: subscription.endpoint, ...subscription.keys, now });
+  async subscribe(tokenHash: string, given: unknown, now: number): Promise<void> {
+    const { endpoint, keys } = this.read(given);
+    await this.db.q
+      .insertInto('web_push_subscriptions')
+      .values({ token_hash: tokenHash, endpoint, p256dh: keys.p256dh, auth: keys.auth, created_at: now })
+      .onConflict((oc) => oc.column('token_hash').doUpdateSet({ endpoint, p256dh: keys.p256dh, auth: keys.auth, created_at: now }))
+      .execute();
   }
 
-  unsubscribe(tokenHash: string): void {
-    this.drop.run(tokenHash);
+  async unsubscribe(tokenHash: string): Promise<void> {
+    await this.db.q.deleteFrom('web_push_subscriptions').where('token_hash', '=', tokenHash).execute();
   }
 
-  has(tokenHash: string): boolean {
-    return this.find.get(tokenHash) !== undefined;
+  async has(tokenHash: string): Promise<boolean> {
+    return (await this.find(tokenHash)) !== undefined;
+  }
+
+  private find(tokenHash: string) {
+    return this.db.q.selectFrom('web_push_subscriptions').select(['endpoint', 'p256dh', 'auth']).where('token_hash', '=', tokenHash).executeTakeFirst();
   }
 
   /** Hands the message to the browser's push service; false when this device has no subscription or it failed. */
   async send(tokenHash: string, message: PushMessage): Promise<boolean> {
-    const row = this.find.get(tokenHash);
+    const row = await this.find(tokenHash);
     if (!row) return false;
     // The library encrypts and signs; the request itself goes through fetch, which also speaks
     // plain http to the test endpoints on this machine.
@@ -122,7 +121,7 @@ export class WebPush {
       status = undefined;
     }
     // The browser dropped the subscription: it makes a new one at its next start.
-    if (status === 404 || status === 410) this.drop.run(tokenHash);
+    if (status === 404 || status === 410) await this.unsubscribe(tokenHash);
     log.info(`Web push no entregado (${status ?? 'sin respuesta'})`);
     return false;
   }

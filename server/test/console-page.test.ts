@@ -37,7 +37,7 @@ describe('911 console page', () => {
     const nombre = '<img src=x onerror="window.hacked=1">Lía';
     const user = await register(server, { p: 'Mora', m: '' });
     // The name rule refuses markup now; a record kept from before it still reaches the console as text.
-    server.context.db.prepare('UPDATE users SET nombre = ? WHERE id = ?').run(nombre, Number(user));
+    await server.context.db.q.updateTable('users').set({ nombre }).where('id', '=', Number(user)).execute();
     const alert = first((await server.get('/api/RegAlerta.aspx', { id: user, lat: '20.6', lng: '-100.4' })).body);
     const page = await browser.newPage();
     try {

@@ -68,7 +68,7 @@ describe('registration', () => {
     assert.equal(refused.status, 400);
     // A name kept from before the name rule still goes out as data.
     const id = await register(server, { t: '4420000002' });
-    server.context.db.prepare('UPDATE users SET nombre = ? WHERE id = ?').run(nombre, Number(id));
+    await server.context.db.q.updateTable('users').set({ nombre }).where('id', '=', Number(id)).execute();
     assert.equal(first((await server.get('/api/GetUserDataV2.aspx', { id })).body).nombre, nombre);
     const contacto = '<script>alert("x")</script>';
     await server.get('/api/RegContacto.aspx', { id, n: contacto, t: '4420000003' });
@@ -86,14 +86,14 @@ describe('registration', () => {
   });
 
   it('a push token belongs to the user who registered on the device last', async () => {
-    const hashOf = (id: string): unknown => pushBindings(server, id);
+    const hashOf = (id: string): Promise<unknown> => pushBindings(server, id);
     const before = await register(server, { t: '4420000010', tk: 'token-del-dispositivo' });
-    assert.equal(typeof hashOf(before), 'string');
-    assert.notEqual(hashOf(before), 'token-del-dispositivo');
+    assert.equal(typeof await hashOf(before), 'string');
+    assert.notEqual(await hashOf(before), 'token-del-dispositivo');
     const after = await register(server, { t: '4420000011' });
     await server.get('/api/UpdateToken.aspx', { id: after, t: 'token-del-dispositivo' });
-    assert.equal(hashOf(before), null);
-    assert.equal(typeof hashOf(after), 'string');
+    assert.equal(await hashOf(before), null);
+    assert.equal(typeof await hashOf(after), 'string');
   });
 
   it('a contact already in the network answers 2, also written differently', async () => {
@@ -192,9 +192,17 @@ describe('an alert from start to end', () => {
       payload: [{ Al: al, Lat: 21, Lng: -101 }, { Al: al, Lat: 'x', Lng: -101 }],
     });
     assert.equal(mixed.statusCode, 400);
-    const count = (): number =>
-      (server.context.db.prepare('SELECT count(*) AS n FROM positions WHERE alert_id = ?').get(alert.id_alerta) as { n: number }).n;
-    assert.equal(count(), 4);
+    const count = async (): Promise<number> =>
+      Number(
+        (
+          await server.context.db.q
+            .selectFrom('positions')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('alert_id', '=', alert.id_alerta as number)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    assert.equal(await count(), 4);
 
     const operator = { authorization: `Bearer ${OPERATOR}`, 'content-type': 'application/json' };
     const set = (estatus: unknown) =>
@@ -205,7 +213,7 @@ describe('an alert from start to end', () => {
     assert.equal((await set(5)).statusCode, 200);
     assert.equal(first((await server.get('/api/ObtEstatusAlerta.aspx', { al })).body).estatus, 5);
     assert.equal(first((await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.7', lng: '-100.5' })).body).success, 0);
-    assert.equal(count(), 4);
+    assert.equal(await count(), 4);
     // A resolved alert cannot be turned into a false alarm afterwards.
     assert.equal(first((await server.get('/api/RegFalsaAlarma.aspx', { al })).body).success, 0);
   });
@@ -232,7 +240,7 @@ describe('an alert from start to end', () => {
       assert.equal(first((await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.7', lng: '-100.5' })).body).success, 0);
       const posted = await server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: { Al: al, Lat: 20.8, Lng: -100.6 } });
       assert.equal(posted.statusCode, 200);
-      const kept = server.context.db.prepare('SELECT lat FROM positions WHERE alert_id = ?').all(alert.id_alerta);
+      const kept = await server.context.db.q.selectFrom('positions').select('lat').where('alert_id', '=', Number(alert.id_alerta)).execute();
       assert.deepEqual(kept, [{ lat: 20.5 }]);
     });
   }
@@ -252,7 +260,7 @@ describe('an alert from start to end', () => {
 
     // A sixth device: the one she used longest ago stops receiving.
     await server.get('/api/UpdateToken.aspx', { id: her, t: tokens[5]! });
-    assert.equal(pushBindings(server, her)?.split(',').length, 5);
+    assert.equal((await pushBindings(server, her))?.split(',').length, 5);
     await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.6', lng: '-100.4' });
     await Promise.all(streams.slice(1).map((stream) => stream.next()));
     const nothing = await Promise.race([streams[0]!.next().then(() => 'message'), new Promise((resolve) => setTimeout(() => resolve('nothing'), 300))]);

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import type { Context } from '../src/context.js';
 import { type Settings, testSettings } from '../src/settings.js';
@@ -17,9 +19,55 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The server of a PostgreSQL cluster the run started for the tests (its `postgres` database), or
+ * none: then every test runs on SQLite files.
+ */
+export const POSTGRES = process.env['BRISEL_TEST_POSTGRES'] || null;
+
+export const ENGINE = POSTGRES ? 'postgres' : 'sqlite';
+
+export interface FreshDatabase {
+  /** What BRISEL_DB would say: a file path or a `postgres://` address. */
+  target: string;
+  drop(): Promise<void>;
+}
+
+function databaseAddress(name: string): string {
+  const url = new URL(POSTGRES!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function onServer(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES! });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** An empty database of the engine under test: a file in a new folder, or a new PostgreSQL database. */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  if (!POSTGRES) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-server-test-'));
+    // A folder that does not exist yet: opening makes it.
+    return { target: path.join(dir, 'nuevo', 'brisel.db'), drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  }
+  const name = `brisel_prueba_${randomBytes(6).toString('hex')}`;
+  await onServer((client) => client.query(`CREATE DATABASE ${name}`));
+  return {
+    target: databaseAddress(name),
+    drop: () => onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
+
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-server-test-'));
-  const { app, context } = await buildServer(testSettings(path.join(dir, 'brisel.db'), overrides));
+  const database = overrides.dbPath ? null : await freshDatabase();
+  const { app, context } = await buildServer(testSettings(database?.target ?? path.join(dir, 'brisel.db'), overrides));
   return {
     app,
     context,
@@ -30,6 +78,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     },
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -73,9 +122,7 @@ export function first(body: unknown): Record<string, unknown> {
 }
 
 /** The push bindings of a user's devices, oldest first, joined; null when she has none. */
-export function pushBindings(server: TestServer, id: string): string | null {
-  const rows = server.context.db
-    .prepare('SELECT token_hash AS h FROM push_bindings WHERE user_id = ? ORDER BY bound_at, rowid')
-    .all(Number(id)) as { h: string }[];
-  return rows.length === 0 ? null : rows.map((row) => row.h).join(',');
+export async function pushBindings(server: TestServer, id: string): Promise<string | null> {
+  const rows = await server.context.db.q.selectFrom('push_bindings').select('token_hash').where('user_id', '=', Number(id)).orderBy('bound_at').execute();
+  return rows.length === 0 ? null : rows.map((row) => row.token_hash).join(',');
 }

@@ -30,7 +30,7 @@ describe('positions with fix times', () => {
   });
 
   const post = (payload: unknown) => server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: payload as object });
-  const track = () => server.context.alerts.track(al).map((p) => [p.lat, p.ts]);
+  const track = async () => (await server.context.alerts.track(al)).map((p) => [p.lat, p.ts]);
   const current = async () => {
     const here = first((await server.get('/api/GetAlertLocation.aspx', { id: view })).body);
     return [here.Lat, here.Lng];
@@ -53,7 +53,7 @@ describe('positions with fix times', () => {
     arrival = T0 + 80_000;
     await server.get('/api/ActUbicacion.aspx', { id: owner, al: String(al), lat: '20.55', lng: '-100.3' });
     assert.deepEqual(await current(), [20.55, -100.3]);
-    assert.deepEqual(track(), [
+    assert.deepEqual((await track()), [
       [20.5, T0],
       [20.51, T0 + 15_000],
       [20.52, T0 + 30_000],
@@ -61,9 +61,9 @@ describe('positions with fix times', () => {
       [20.54, T0 + 60_000],
       [20.55, T0 + 80_000],
     ]);
-    const listed = server.context.alerts.forConsole().find((a) => a.id_alerta === String(al))!;
+    const listed = (await server.context.alerts.forConsole()).find((a) => a.id_alerta === String(al))!;
     assert.deepEqual([listed.lat, listed.posicionTs, listed.precision, listed.posiciones], [20.55, T0 + 80_000, null, 6]);
-    assert.equal(server.context.alerts.track(al)[1]!.acc, 12.5);
+    assert.equal((await server.context.alerts.track(al))[1]!.acc, 12.5);
   });
 
   it('stores a batch sent again after a lost reply once, and repeated positions without a fix time each time', async () => {
@@ -80,14 +80,14 @@ describe('positions with fix times', () => {
     await post({ Al: al, Lat: 20.6, Lng: -100.3 });
     await post({ Al: al, Lat: 20.6, Lng: -100.3 });
     assert.deepEqual(
-      track().map(([lat]) => lat),
+      (await track()).map(([lat]) => lat),
       [20.5, 20.51, 20.52, 20.53, 20.53, 20.6, 20.6],
     );
   });
 
   it('keeps the positions taken before the alert was closed that arrive after it, and no later ones', async () => {
     arrival = T0 + 60_000;
-    server.context.alerts.setStatus(al, 5, arrival, 'consola');
+    await server.context.alerts.setStatus(al, 5, arrival, 'consola');
     arrival = T0 + 90_000;
     const late = await post([
       { Al: al, Lat: 20.51, Lng: -100.3, Ts: T0 + 30_000 },
@@ -96,7 +96,7 @@ describe('positions with fix times', () => {
       { Al: al, Lat: 20.54, Lng: -100.3 },
     ]);
     assert.deepEqual(first(late.json()), { success: 1, message: '2 posiciones registradas' });
-    assert.deepEqual(track(), [
+    assert.deepEqual(await track(), [
       [20.5, T0],
       [20.51, T0 + 30_000],
       [20.52, T0 + 60_000],
@@ -118,7 +118,7 @@ describe('positions with fix times', () => {
       const reply = await post([good, ...records.map((r, i) => ({ ...good, Ts: T0 + 2000 + i, ...r }))]);
       assert.equal(reply.statusCode, status);
       assert.equal(typeof reply.json().error, 'string');
-      assert.deepEqual(track(), [[20.5, T0]]);
+      assert.deepEqual((await track()), [[20.5, T0]]);
       assert.deepEqual(await current(), [20.5, -100.3]);
     });
   }

@@ -9,10 +9,14 @@ const CODE_SENT = 'Te enviamos un código por SMS para confirmar que este númer
 const SHARED_DEVICE = PERSON.d;
 
 /** The newest code the development gateway sent to a number. */
-function smsCode(server: TestServer, telefono: string): string {
-  const row = server.context.db
-    .prepare('SELECT texto FROM sms_messages WHERE telefono = ? ORDER BY id DESC LIMIT 1')
-    .get(telefono) as { texto: string } | undefined;
+async function smsCode(server: TestServer, telefono: string): Promise<string> {
+  const row = await server.context.db.q
+    .selectFrom('sms_messages')
+    .select('texto')
+    .where('telefono', '=', telefono)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   const code = /\b(\d{6})\b/.exec(row?.texto ?? '')?.[1];
   if (!code) throw new Error(`sin código para ${telefono}`);
   return code;
@@ -37,7 +41,7 @@ describe('what someone who knows only her number can do', () => {
   before(async () => {
     server = await startTestServer();
     her = await register(server, { t: phone, do: 'android', d: SHARED_DEVICE, tk: 'token-de-su-telefono' });
-    binding = pushHash(server, her);
+    binding = await pushHash(server, her);
     sister = await register(server, { n: 'Julia', t: '4421230002' });
     abuserId = await register(server, { n: 'Raúl', t: '4421230003' });
     await server.get('/api/RegContacto.aspx', { id: her, n: 'Hermana', t: '4421230002' });
@@ -81,18 +85,18 @@ describe('what someone who knows only her number can do', () => {
 
   it('leaves her account, her push binding and her alert as they were', async () => {
     assert.equal(typeof binding, 'string');
-    assert.equal(pushHash(server, her), binding);
+    assert.equal(await pushHash(server, her), binding);
     assert.equal(first((await server.get('/api/GetUserDataV2.aspx', { id: her })).body).nombre, PERSON.n);
     const status = first((await server.get('/api/ObtEstatusAlerta.aspx', { al: alert })).body);
     assert.equal(status.estatus, 1);
-    const count = server.context.db.prepare('SELECT count(*) AS n FROM alerts WHERE user_id = ?').get(Number(her)) as { n: number };
-    assert.equal(count.n, 1, 'the HEAD raised no alert');
-    const positions = server.context.db.prepare('SELECT count(*) AS n FROM positions WHERE alert_id = ?').get(Number(alert)) as { n: number };
-    assert.equal(positions.n, 1);
+    const count = await server.context.db.q.selectFrom('alerts').select('id').where('user_id', '=', Number(her)).execute();
+    assert.equal(count.length, 1, 'the HEAD raised no alert');
+    const positions = await server.context.db.q.selectFrom('positions').select('id').where('alert_id', '=', Number(alert)).execute();
+    assert.equal(positions.length, 1);
     // The code itself is never kept, only its digest.
-    const stored = server.context.db.prepare('SELECT * FROM phone_codes').all() as Record<string, unknown>[];
+    const stored = (await server.context.db.q.selectFrom('phone_codes').selectAll().execute()) as Record<string, unknown>[];
     assert.equal(stored.length, 1);
-    assert.ok(!JSON.stringify(stored).includes(smsCode(server, phone)));
+    assert.ok(!JSON.stringify(stored).includes(await smsCode(server, phone)));
   });
 
   it('her sister opens the map with her own viewing id; taken out of the network, he no longer can', async () => {
@@ -150,20 +154,20 @@ describe('proof of the number', () => {
     const firstPhone = await pushToken(base);
     const second = await pushToken(base);
     const id = await register(server, { t: '4422220002', tk: firstPhone });
-    const bound = pushHash(server, id);
+    const bound = await pushHash(server, id);
     const asked = first((await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220002', do: 'ios', d: 'NUEVO', tk: second })).body);
     assert.equal(asked.success, 3);
-    const sms = server.context.db.prepare('SELECT telefono, texto FROM sms_messages WHERE telefono = ?').all('4422220002') as { texto: string }[];
+    const sms = await server.context.db.q.selectFrom('sms_messages').select(['telefono', 'texto']).where('telefono', '=', '4422220002').execute();
     assert.equal(sms.length, 1);
     assert.match(sms[0]!.texto, /^Brisel: tu código para confirmar tu número es \d{6}\. Vence en 10 minutos\. No lo compartas con nadie\.$/);
-    assert.equal(pushHash(server, id), bound, 'her first phone keeps receiving until the proof');
+    assert.equal(await pushHash(server, id), bound, 'her first phone keeps receiving until the proof');
 
-    const code = smsCode(server, '4422220002');
+    const code = await smsCode(server, '4422220002');
     assert.deepEqual((await server.get('/api/VerificarCodigo.aspx', { t: '4422220002', c: code, d: 'OTRO' })).body, [
       { success: 0, message: 'Código incorrecto.' },
     ]);
     assert.deepEqual((await server.get('/api/VerificarCodigo.aspx', { t: '4422220002', c: code, d: 'NUEVO' })).body, [{ success: 2, message: id }]);
-    assert.notEqual(pushHash(server, id), bound);
+    assert.notEqual(await pushHash(server, id), bound);
     // Used once: the same code again finds nothing pending.
     assert.equal(first((await server.get('/api/VerificarCodigo.aspx', { t: '4422220002', c: code, d: 'NUEVO' })).body).success, 0);
     // The proven phone is hers from now on.
@@ -176,13 +180,13 @@ describe('proof of the number', () => {
     server.context.now = () => start;
     try {
       await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220003' });
-      const code = smsCode(server, '4422220003');
+      const code = await smsCode(server, '4422220003');
       server.context.now = () => start + 10 * 60_000;
       assert.deepEqual((await server.get('/api/VerificarCodigo.aspx', { t: '4422220003', c: code, d: SHARED_DEVICE })).body, [
         { success: 0, message: 'El código venció. Registra tu número de nuevo para recibir otro.' },
       ]);
       await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220003' });
-      const fresh = smsCode(server, '4422220003');
+      const fresh = await smsCode(server, '4422220003');
       server.context.now = () => start + 20 * 60_000 - 1;
       assert.equal(first((await server.get('/api/VerificarCodigo.aspx', { t: '4422220003', c: fresh, d: SHARED_DEVICE })).body).success, 2);
     } finally {
@@ -193,7 +197,7 @@ describe('proof of the number', () => {
   it('five wrong tries spend the code, the right one included afterwards; a new registration sends a new one', async () => {
     await register(server, { t: '4422220004' });
     await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220004' });
-    const code = smsCode(server, '4422220004');
+    const code = await smsCode(server, '4422220004');
     const wrong = code === '123456' ? '654321' : '123456';
     const tries = await Promise.all(
       Array.from({ length: 5 }, () => server.get('/api/VerificarCodigo.aspx', { t: '4422220004', c: wrong, d: SHARED_DEVICE })),
@@ -203,7 +207,7 @@ describe('proof of the number', () => {
       { success: 0, message: 'Se agotaron los intentos. Registra tu número de nuevo para recibir otro código.' },
     ]);
     await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220004' });
-    const again = smsCode(server, '4422220004');
+    const again = await smsCode(server, '4422220004');
     assert.equal(first((await server.get('/api/VerificarCodigo.aspx', { t: '4422220004', c: again, d: SHARED_DEVICE })).body).success, 2);
   });
 
@@ -303,9 +307,13 @@ describe('limits', () => {
         assert.equal(refused.statusCode, row.refused.status);
         if (row.openAlert) {
           const [record] = refused.json() as [Record<string, unknown>];
-          const newest = server.context.db
-            .prepare('SELECT id AS id_alerta, folio, estatus FROM alerts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-            .get(Number(fixture['id']));
+          const newest = await server.context.db.q
+            .selectFrom('alerts')
+            .select(['id as id_alerta', 'folio', 'estatus'])
+            .where('user_id', '=', Number(fixture['id']))
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .executeTakeFirst();
           assert.deepEqual(refused.json(), [{ ...(row.refused.body as object[])[0], ...(newest as object) }]);
           assert.equal(record.estatus, 1);
         } else {

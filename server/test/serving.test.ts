@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db.js';
-import { type TestServer, register, startTestServer } from './helpers.js';
+import Database from 'better-sqlite3';
+import { Db } from '../src/db.js';
+import { type TestServer, freshDatabase, register, startTestServer } from './helpers.js';
 
 describe('serving the app', () => {
   let server: TestServer;
@@ -89,23 +90,30 @@ describe('serving the app', () => {
   }
 });
 
-describe('database file', () => {
+describe('database', () => {
   it('is seeded once and keeps its data when opened again', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-db-'));
-    const file = path.join(dir, 'nuevo', 'brisel.db');
+    const database = await freshDatabase();
     try {
-      const server = await startTestServer({ dbPath: file });
+      const server = await startTestServer({ dbPath: database.target });
       const id = await register(server);
       await server.close();
-      const db = openDatabase(file);
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      const count = (table: string): number => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-      assert.equal(count('etnias'), 11);
-      assert.equal(count('users'), 1);
-      assert.equal((db.prepare('SELECT id FROM users').get() as { id: number }).id, Number(id));
-      db.close();
+      const db = await Db.open(database.target);
+      try {
+        const count = async (table: 'etnias' | 'users'): Promise<number> =>
+          Number((await db.q.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+        assert.equal(await count('etnias'), 11);
+        assert.equal(await count('users'), 1);
+        assert.equal((await db.q.selectFrom('users').select('id').executeTakeFirstOrThrow()).id, Number(id));
+      } finally {
+        await db.close();
+      }
+      if (db.engine === 'sqlite') {
+        const file = new Database(database.target, { readonly: true });
+        assert.equal(file.pragma('journal_mode', { simple: true }), 'wal');
+        file.close();
+      }
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });

@@ -132,8 +132,8 @@ describe('web push to a closed browser', () => {
     received.splice(0);
     answer = 201;
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const count = server.context.db.prepare('SELECT count(*) AS n FROM web_push_subscriptions WHERE endpoint LIKE ?').get('%/push/dos') as { n: number };
-    assert.equal(count.n, 0);
+    const left = await server.context.db.q.selectFrom('web_push_subscriptions').select('token_hash').where('endpoint', 'like', '%/push/dos').execute();
+    assert.equal(left.length, 0);
   });
 
   it('refuses subscriptions it must not post to, and unknown tokens', async () => {

@@ -13,16 +13,16 @@ export function acknowledgementRoutes(app: FastifyInstance, ctx: Context): void 
     const query = request.query as Query;
     const userId = id(query, 'id');
     // A contact knows the alert by the viewing id she was given, never by the alert's own id.
-    const view = ctx.alerts.viewFor(id(query, 'al'));
+    const view = await ctx.alerts.viewFor(id(query, 'al'));
     const tipo = oneOf(query, 'tipo', ACK_KINDS);
     if (view.viewerId !== userId) throw new InputError('No eres contacto de esta alerta', 403);
-    ctx.acks.acknowledge(view.alertId, userId, tipo, ctx.now());
+    await ctx.acks.acknowledge(view.alertId, userId, tipo, ctx.now());
     return outcome(1, 'Acuse registrado');
   });
 
   app.get('/api/ObtAvisosAlerta.aspx', async (request) => {
     const alertId = id(request.query as Query, 'al');
-    ctx.alerts.find(alertId);
-    return [{ success: 1, ...ctx.acks.reach(alertId) }];
+    await ctx.alerts.find(alertId);
+    return [{ success: 1, ...(await ctx.acks.reach(alertId)) }];
   });
 }

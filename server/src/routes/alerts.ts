@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { FALSE_ALARM, isClosed } from '../alerts.js';
 import { type Context, outcome } from '../context.js';
 import { InputError, type Query, coordinate, id } from '../input.js';
 import { byQuery, limiter } from '../limits.js';
@@ -8,16 +7,18 @@ export const ALERTA_REPETIDA = 'Ya enviaste una alerta. Espera un momento.';
 
 export function alertRoutes(app: FastifyInstance, ctx: Context): void {
   const { alerts, db, clock } = ctx;
-  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
-  const latestOpen = db.prepare<[number], { id_alerta: number; folio: string; estatus: number }>(
-    'SELECT id AS id_alerta, folio, estatus FROM alerts WHERE user_id = ? AND estatus NOT IN (5, 99) ORDER BY created_at DESC, id DESC LIMIT 1',
-  );
-  // A contact sees her own viewing id of the alert, never the alert's id.
-  const notifications = db.prepare<[number], { texto: string; created_at: number; view_id: number | null }>(
-    `SELECT n.texto, n.created_at, v.id AS view_id
-       FROM notifications n LEFT JOIN alert_views v ON v.alert_id = n.alert_id AND v.user_id = n.user_id
-      WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT 200`,
-  );
+  const userExists = async (userId: number): Promise<boolean> =>
+    (await db.q.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined;
+  const latestOpen = (userId: number) =>
+    db.q
+      .selectFrom('alerts')
+      .select(['id as id_alerta', 'folio', 'estatus'])
+      .where('user_id', '=', userId)
+      .where('estatus', 'not in', [5, 99])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
 
   const alertaPorUsuario = limiter(app, ctx.settings.limits.alertaPorUsuario, byQuery('id'));
 
@@ -26,15 +27,15 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = id(query, 'id');
     const lat = coordinate(query, 'lat', 'lat');
     const lng = coordinate(query, 'lng', 'lng');
-    if (!userExists.get(userId)) throw new InputError('Usuario no registrado', 404);
+    if (!(await userExists(userId))) throw new InputError('Usuario no registrado', 404);
     // Answered in the contract's own form, so that her phone reads it and opens the alert it has.
     const wait = await alertaPorUsuario(request);
     if (wait !== null) {
       reply.header('retry-after', String(wait));
       // With the alert still open, so that her phone can follow it if it lost it.
-      return [{ success: 0, message: ALERTA_REPETIDA, ...latestOpen.get(userId) }];
+      return [{ success: 0, message: ALERTA_REPETIDA, ...(await latestOpen(userId)) }];
     }
-    const alert = alerts.create(userId, lat, lng, ctx.now());
+    const alert = await alerts.create(userId, lat, lng, ctx.now());
     return [{ success: 1, message: 'Alerta registrada', ...alert }];
   });
 
@@ -44,35 +45,40 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
     const alertId = id(query, 'al');
     const lat = coordinate(query, 'lat', 'lat');
     const lng = coordinate(query, 'lng', 'lng');
-    const stored = alerts.addPositions([{ alertId, lat, lng }], 'app', ctx.now(), userId);
+    const stored = await alerts.addPositions([{ alertId, lat, lng }], 'app', ctx.now(), userId);
     return stored === 1 ? outcome(1, 'Ubicación registrada') : outcome(0, 'La alerta ya está cerrada');
   });
 
   app.get('/api/ObtEstatusAlerta.aspx', async (request) => {
-    const alert = alerts.find(id(request.query as Query, 'al'));
+    const alert = await alerts.find(id(request.query as Query, 'al'));
     return [{ success: 1, estatus: alert.estatus, folio: alert.folio }];
   });
 
   app.get('/api/RegFalsaAlarma.aspx', async (request) => {
     const alertId = id(request.query as Query, 'al');
-    return db.transaction(() => {
-      const alert = alerts.find(alertId);
-      if (alert.estatus === FALSE_ALARM) return outcome(1, 'Falsa alarma registrada');
-      // An alert the authorities have already resolved stays resolved.
-      if (isClosed(alert.estatus)) return outcome(0, 'La alerta ya fue atendida');
-      alerts.setStatus(alertId, FALSE_ALARM, ctx.now(), 'usuaria');
-      return outcome(1, 'Falsa alarma registrada');
-    })();
+    // An alert the authorities have already resolved stays resolved.
+    return (await alerts.declareFalseAlarm(alertId, ctx.now()))
+      ? outcome(1, 'Falsa alarma registrada')
+      : outcome(0, 'La alerta ya fue atendida');
   });
 
   app.get('/api/GetAlertLocation.aspx', async (request) => {
-    return [alerts.location(id(request.query as Query, 'id'))];
+    return [await alerts.location(id(request.query as Query, 'id'))];
   });
 
   app.get('/api/GetNotificaciones.aspx', async (request) => {
     const userId = id(request.query as Query, 'id');
-    if (!userExists.get(userId)) throw new InputError('Usuario no registrado', 404);
-    const rows = notifications.all(userId);
+    if (!(await userExists(userId))) throw new InputError('Usuario no registrado', 404);
+    // A contact sees her own viewing id of the alert, never the alert's id.
+    const rows = await db.q
+      .selectFrom('notifications as n')
+      .leftJoin('alert_views as v', (join) => join.onRef('v.alert_id', '=', 'n.alert_id').onRef('v.user_id', '=', 'n.user_id'))
+      .select(['n.texto', 'n.created_at', 'v.id as view_id'])
+      .where('n.user_id', '=', userId)
+      .orderBy('n.created_at', 'desc')
+      .orderBy('n.id', 'desc')
+      .limit(200)
+      .execute();
     if (rows.length === 0) {
       return [{ success: 0, notificacion: 'Sin notificaciones', fecha_registro: '', hora_registro: '', id_alerta: null }];
     }

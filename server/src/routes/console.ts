@@ -92,7 +92,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir:
     const body = request.body;
     const estatus = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['estatus'] : undefined;
     if (!isStatusCode(estatus)) throw new InputError('estatus debe ser 1, 2, 5 o 99');
-    ctx.alerts.setStatus(alertId, estatus, ctx.now(), 'consola');
+    await ctx.alerts.setStatus(alertId, estatus, ctx.now(), 'consola');
     return { id_alerta: String(alertId), estatus, estatusTexto: statusLabel(estatus) };
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, outcome } from '../context.js';
-import { randomId, withUniqueRetry } from '../ids.js';
+import type { Executor } from '../db.js';
+import { randomId } from '../ids.js';
 import { InputError, type Query, id, text } from '../input.js';
 import { TELEFONO_MENSAJE, diezDigitos, errorTelefonoContacto } from '../../../src/rules/telefono.rules.js';
 
@@ -51,30 +52,34 @@ function notHerOwn(telefono: string, owner: { telefono: string } | undefined): v
 /** The permanent and the temporary trusted network: the same endpoints over the two lists. */
 export function contactRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
-  const owner = db.prepare<[number], { telefono: string }>('SELECT telefono FROM users WHERE id = ?');
-  const list = db.prepare<[number, number], { id_contacto: number; nombre: string; telefono: string }>(
-    'SELECT id AS id_contacto, nombre, telefono FROM contacts WHERE user_id = ? AND temporal = ? ORDER BY created_at, id',
-  );
-  const insert = db.prepare(
-    'INSERT INTO contacts (id, user_id, temporal, nombre, telefono, tel_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const find = db.prepare<[number, number], { id: number; user_id: number }>(
-    'SELECT id, user_id FROM contacts WHERE id = ? AND temporal = ?',
-  );
-  const sameNumber = db.prepare<[number, number, string, number], { id: number }>(
-    'SELECT id FROM contacts WHERE user_id = ? AND temporal = ? AND tel_key = ? AND id <> ?',
-  );
-  const update = db.prepare('UPDATE contacts SET nombre = ?, telefono = ?, tel_key = ? WHERE id = ?');
-  const remove = db.prepare('DELETE FROM contacts WHERE id = ?');
+  const owner = (on: Executor, userId: number) =>
+    on.selectFrom('users').select('telefono').where('id', '=', userId).executeTakeFirst();
+  const find = (on: Executor, contactId: number, temporal: number) =>
+    on.selectFrom('contacts').select(['id', 'user_id']).where('id', '=', contactId).where('temporal', '=', temporal).executeTakeFirst();
+  const sameNumber = (on: Executor, userId: number, temporal: number, telefono: string, except: number) =>
+    on
+      .selectFrom('contacts')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('temporal', '=', temporal)
+      .where('tel_key', '=', telefono)
+      .where('id', '<>', except)
+      .executeTakeFirst();
 
   for (const network of NETWORKS) {
     const { temporal } = network;
 
     app.get(`/api/${network.list}`, async (request) => {
       const userId = id(request.query as Query, 'id');
-      if (!userExists.get(userId)) throw new InputError('Usuario no registrado', 404);
-      const contacts = list.all(userId, temporal);
+      if (!(await owner(db.q, userId))) throw new InputError('Usuario no registrado', 404);
+      const contacts = await db.q
+        .selectFrom('contacts')
+        .select(['id as id_contacto', 'nombre', 'telefono'])
+        .where('user_id', '=', userId)
+        .where('temporal', '=', temporal)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
       if (contacts.length === 0) return outcome(0, 'Sin contactos registrados');
       return contacts.map((c) => ({ success: 1, ...c }));
     });
@@ -83,39 +88,41 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
       const query = request.query as Query;
       const userId = id(query, 'id');
       const { nombre, telefono } = contactFields(query);
-      return db.transaction(() => {
-        const user = owner.get(userId);
+      return db.transaction(async (trx) => {
+        const user = await owner(trx, userId);
         if (!user) throw new InputError('Usuario no registrado', 404);
         notHerOwn(telefono, user);
-        if (sameNumber.get(userId, temporal, telefono, 0)) return outcome(2, 'Contacto ya registrado');
-        const contactId = withUniqueRetry(randomId, (newId) =>
-          insert.run(newId, userId, temporal, nombre, telefono, telefono, ctx.now()),
-        );
+        if (await sameNumber(trx, userId, temporal, telefono, 0)) return outcome(2, 'Contacto ya registrado');
+        const contactId = randomId();
+        await trx
+          .insertInto('contacts')
+          .values({ id: contactId, user_id: userId, temporal, nombre, telefono, tel_key: telefono, created_at: ctx.now() })
+          .execute();
         return outcome(1, String(contactId));
-      })();
+      });
     });
 
     app.get(`/api/${network.update}`, async (request) => {
       const query = request.query as Query;
       const contactId = id(query, 'c');
       const { nombre, telefono } = contactFields(query);
-      return db.transaction(() => {
-        const contact = find.get(contactId, temporal);
+      return db.transaction(async (trx) => {
+        const contact = await find(trx, contactId, temporal);
         if (!contact) throw new InputError('Contacto no encontrado', 404);
-        notHerOwn(telefono, owner.get(contact.user_id));
-        if (sameNumber.get(contact.user_id, temporal, telefono, contactId)) return outcome(2, 'Contacto ya registrado');
-        update.run(nombre, telefono, telefono, contactId);
+        notHerOwn(telefono, await owner(trx, contact.user_id));
+        if (await sameNumber(trx, contact.user_id, temporal, telefono, contactId)) return outcome(2, 'Contacto ya registrado');
+        await trx.updateTable('contacts').set({ nombre, telefono, tel_key: telefono }).where('id', '=', contactId).execute();
         return outcome(1, 'Contacto actualizado');
-      })();
+      });
     });
 
     app.get(`/api/${network.remove}`, async (request) => {
       const contactId = id(request.query as Query, 'c');
-      return db.transaction(() => {
-        if (!find.get(contactId, temporal)) throw new InputError('Contacto no encontrado', 404);
-        remove.run(contactId);
+      return db.transaction(async (trx) => {
+        if (!(await find(trx, contactId, temporal))) throw new InputError('Contacto no encontrado', 404);
+        await trx.deleteFrom('contacts').where('id', '=', contactId).execute();
         return outcome(1, 'Contacto eliminado');
-      })();
+      });
     });
   }
 }

@@ -29,32 +29,31 @@ interface ZonaRow {
 /** Catalogues, help directory, safe zones, news wall and questionnaire results. */
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
-  const discapacidades = db.prepare('SELECT IDDiscapacidad, Descripcion FROM discapacidades ORDER BY orden');
-  const etnias = db.prepare('SELECT IDEtnia, Descripcion FROM etnias ORDER BY orden');
-  const directorio = db.prepare(
-    'SELECT municipio, responsable, domicilio, horario, telefono FROM directorio ORDER BY orden, id',
+  app.get('/api/GetDiscapacidades.aspx', async () =>
+    db.q.selectFrom('discapacidades').select(['IDDiscapacidad', 'Descripcion']).orderBy('orden').execute(),
   );
-  const zonas = db.prepare<[number, number], ZonaRow>(
-    `SELECT lat AS Lat, lng AS Lng, DescripcionLugar, TipoLugar, Calle, EntrCalleYCalle, Colonia, HoraInicio, HoraFin
-       FROM zonas WHERE lat BETWEEN ? AND ?`,
+  app.get('/api/GetEtnias.aspx', async () => db.q.selectFrom('etnias').select(['IDEtnia', 'Descripcion']).orderBy('orden').execute());
+  app.get('/api/GetDirectorio.aspx', async () =>
+    db.q
+      .selectFrom('directorio')
+      .select(['municipio', 'responsable', 'domicilio', 'horario', 'telefono'])
+      .orderBy('orden')
+      .orderBy('id')
+      .execute(),
   );
-  const muro = db.prepare<[], { Imagen: string; Titulo: string; Subtitulo: string; Descripcion: string; URL: string; publicado: number }>(
-    'SELECT Imagen, Titulo, Subtitulo, Descripcion, URL, publicado FROM muro ORDER BY orden, id',
-  );
-  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
-  const insertResult = db.prepare('INSERT INTO results (user_id, id_resultado, created_at) VALUES (?, ?, ?)');
-
-  app.get('/api/GetDiscapacidades.aspx', async () => discapacidades.all());
-  app.get('/api/GetEtnias.aspx', async () => etnias.all());
-  app.get('/api/GetDirectorio.aspx', async () => directorio.all());
 
   app.get('/api/GetZonasSalva.aspx', async (request) => {
     const query = request.query as Query;
     const lat = coordinate(query, 'lat', 'lat');
     const lng = coordinate(query, 'lng', 'lng');
     const span = (settings.zoneRadiusM / EARTH_RADIUS_M) * (180 / Math.PI);
+    const zonas: ZonaRow[] = await db.q
+      .selectFrom('zonas')
+      .select(['lat as Lat', 'lng as Lng', 'DescripcionLugar', 'TipoLugar', 'Calle', 'EntrCalleYCalle', 'Colonia', 'HoraInicio', 'HoraFin'])
+      .where('lat', '>=', lat - span)
+      .where('lat', '<=', lat + span)
+      .execute();
     return zonas
-      .all(lat - span, lat + span)
       .map((zona) => ({ zona, distance: distanceM(lat, lng, zona.Lat, zona.Lng) }))
       .filter(({ distance }) => distance <= settings.zoneRadiusM)
       .sort((a, b) => a.distance - b.distance)
@@ -64,7 +63,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/GetInfoMuro.aspx', async () => {
     const now = ctx.now();
-    return muro.all().map(({ publicado, ...item }) => ({ ...item, Desde: desde(publicado, now) }));
+    const muro = await db.q
+      .selectFrom('muro')
+      .select(['Imagen', 'Titulo', 'Subtitulo', 'Descripcion', 'URL', 'publicado'])
+      .orderBy('orden')
+      .orderBy('id')
+      .execute();
+    return muro.map(({ publicado, ...item }) => ({ ...item, Desde: desde(publicado, now) }));
   });
 
   app.get('/api/RegResultado.aspx', async (request) => {
@@ -72,10 +77,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = id(query, 'id');
     const resultado = id(query, 'r');
     if (resultado > 5) throw new InputError('El parámetro r debe ser un nivel de 1 a 5');
-    db.transaction(() => {
-      if (!userExists.get(userId)) throw new InputError('Usuario no registrado', 404);
-      insertResult.run(userId, resultado, ctx.now());
-    })();
+    await db.transaction(async (trx) => {
+      if (!(await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())) {
+        throw new InputError('Usuario no registrado', 404);
+      }
+      await trx.insertInto('results').values({ user_id: userId, id_resultado: resultado, created_at: ctx.now() }).execute();
+    });
     return outcome(1, 'Resultado registrado');
   });
 }

@@ -51,7 +51,7 @@ export function locationRoutes(app: FastifyInstance, ctx: Context): void {
     if (records.length === 0) throw new InputError('No se recibió ninguna posición');
     if (records.length > MAX_BATCH) throw new InputError(`Demasiadas posiciones (máximo ${MAX_BATCH})`, 413);
     const reports = records.map(report);
-    const stored = ctx.alerts.addPositions(reports, 'background', ctx.now());
+    const stored = await ctx.alerts.addPositions(reports, 'background', ctx.now());
     return outcome(1, `${stored} posiciones registradas`);
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, outcome } from '../context.js';
+import type { Executor } from '../db.js';
 import { InputError, type Query, id, parseId } from '../input.js';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -22,22 +23,16 @@ function photoText(value: unknown): string {
 /** The photo service: one profile photo per user. */
 export function photoRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
-  const getPhoto = db.prepare<[number], { image: string }>('SELECT image FROM photos WHERE user_id = ?');
-  const putPhoto = db.prepare(
-    `INSERT INTO photos (user_id, image, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET image = excluded.image, updated_at = excluded.updated_at`,
-  );
-  const deletePhoto = db.prepare('DELETE FROM photos WHERE user_id = ?');
-
-  const knownUser = (userId: number): void => {
-    if (!userExists.get(userId)) throw new InputError('Usuario no registrado', 404);
+  const knownUser = async (on: Executor, userId: number): Promise<void> => {
+    if (!(await on.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())) {
+      throw new InputError('Usuario no registrado', 404);
+    }
   };
 
   app.get('/photo/PhotoUsuario', async (request) => {
     const userId = id(request.query as Query, 'IdUsuario');
-    knownUser(userId);
-    const photo = getPhoto.get(userId);
+    await knownUser(db.q, userId);
+    const photo = await db.q.selectFrom('photos').select('image').where('user_id', '=', userId).executeTakeFirst();
     return [photo ? { success: 1, image: photo.image } : { success: 0, image: '' }];
   });
 
@@ -49,17 +44,23 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = body as Record<string, unknown>;
     const userId = parseId(fields['IdUsuario'], 'IdUsuario');
     const image = photoText(fields['Image']);
-    db.transaction(() => {
-      knownUser(userId);
-      putPhoto.run(userId, image, ctx.now());
-    })();
+    await db.transaction(async (trx) => {
+      await knownUser(trx, userId);
+      const now = ctx.now();
+      await trx
+        .insertInto('photos')
+        .values({ user_id: userId, image, updated_at: now })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ image, updated_at: now }))
+        .execute();
+    });
     return outcome(1, 'Foto registrada');
   });
 
   app.delete('/photo/DeletePhotoUsuario', async (request) => {
     const userId = id(request.query as Query, 'IdUsuario');
-    knownUser(userId);
-    const removed = deletePhoto.run(userId).changes;
+    await knownUser(db.q, userId);
+    const result = await db.q.deleteFrom('photos').where('user_id', '=', userId).executeTakeFirst();
+    const removed = Number(result.numDeletedRows);
     return outcome(1, removed ? 'Foto eliminada' : 'Sin foto registrada');
   });
 }

@@ -10,20 +10,20 @@ import { TOO_MANY, byAddress, limiter, tooMany } from '../limits.js';
  */
 export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, push } = ctx;
-  const insertToken = db.prepare('INSERT INTO push_tokens (token_hash, created_at) VALUES (?, ?)');
-  const knownToken = db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM push_tokens WHERE token_hash = ?');
-
-  const porDireccion = limiter(app, ctx.settings.limits.pushPorDireccion, byAddress);
+  const knownToken = async (hash: string): Promise<boolean> =>
+    (await db.q.selectFrom('push_tokens').select('token_hash').where('token_hash', '=', hash).executeTakeFirst()) !== undefined;
 
   // A browser hands back the token of its earlier starts: while the service knows it, it stays the device's.
+  const porDireccion = limiter(app, ctx.settings.limits.pushPorDireccion, byAddress);
+
   app.post('/push/register', async (request, reply) => {
     const wait = await porDireccion(request);
     if (wait !== null) return tooMany(reply, wait, TOO_MANY);
     const body = request.body as { token?: unknown } | undefined;
     const kept = typeof body?.token === 'string' && body.token.length <= 200 ? body.token : '';
-    if (kept !== '' && knownToken.get(tokenHash(kept))) return { token: kept };
+    if (kept !== '' && (await knownToken(tokenHash(kept)))) return { token: kept };
     const token = randomToken();
-    insertToken.run(tokenHash(token), ctx.now());
+    await db.q.insertInto('push_tokens').values({ token_hash: tokenHash(token), created_at: ctx.now() }).execute();
     return { token };
   });
 
@@ -35,15 +35,15 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const token = typeof body['token'] === 'string' ? body['token'] : '';
     if (token === '' || token.length > 200) throw new InputError('Falta el token de notificaciones');
     const hash = tokenHash(token);
-    if (!knownToken.get(hash)) throw new InputError('Token de notificaciones desconocido', 404);
-    ctx.webPush.subscribe(hash, body['subscription'], ctx.now());
+    if (!(await knownToken(hash))) throw new InputError('Token de notificaciones desconocido', 404);
+    await ctx.webPush.subscribe(hash, body['subscription'], ctx.now());
     return { ok: true };
   });
 
   app.get('/push/stream', async (request, reply) => {
     const token = text(request.query as Query, 'token', { max: 200 });
     const hash = tokenHash(token);
-    if (!knownToken.get(hash)) throw new InputError('Token de notificaciones desconocido', 404);
+    if (!(await knownToken(hash))) throw new InputError('Token de notificaciones desconocido', 404);
     if (!push.canAttach(hash, request.ip)) throw new InputError('Demasiadas conexiones abiertas', 429);
     reply.hijack();
     const res = reply.raw;

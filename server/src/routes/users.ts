@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, outcome } from '../context.js';
-import type { Db } from '../db.js';
+import type { Db, Executor } from '../db.js';
 import { CODE_TRIES, CODE_TTL_MS, codeHash, codeMatches, newCode, newSalt } from '../codes.js';
-import { randomId, tokenHash, withUniqueRetry } from '../ids.js';
+import { randomId, tokenHash } from '../ids.js';
 import { InputError, type Query, id, oneOf, text } from '../input.js';
 import { campo, fechaNacimiento } from '../user-input.js';
 import { TOO_MANY, byAddress, byQuery, limiter, tooMany } from '../limits.js';
@@ -28,25 +28,28 @@ interface PersonalData {
 }
 
 /** A catalogue choice: both keys empty, or an id of the catalogue with its description. */
-function cataloguePair(
+async function cataloguePair(
   db: Db,
   query: Query,
   idKey: string,
   textKey: string,
   table: 'discapacidades' | 'etnias',
-): [string, string] {
+): Promise<[string, string]> {
   const chosen = text(query, idKey, { optional: true, max: 4 });
   const description = campo(query, textKey, table === 'discapacidades' ? 'discapacidad' : 'etnia');
   if (chosen === '') return ['', ''];
-  const column = table === 'discapacidades' ? 'IDDiscapacidad' : 'IDEtnia';
-  const known = /^\d{1,4}$/.test(chosen) && db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(Number(chosen));
+  const known =
+    /^\d{1,4}$/.test(chosen) &&
+    (table === 'discapacidades'
+      ? await db.q.selectFrom('discapacidades').select('IDDiscapacidad').where('IDDiscapacidad', '=', Number(chosen)).executeTakeFirst()
+      : await db.q.selectFrom('etnias').select('IDEtnia').where('IDEtnia', '=', Number(chosen)).executeTakeFirst());
   if (!known) {
     throw new InputError(`La ${table === 'discapacidades' ? 'discapacidad' : 'etnia'} elegida no está en el catálogo.`);
   }
   return [String(Number(chosen)), description];
 }
 
-function personalData(db: Db, query: Query, birthKey: string, now: number): PersonalData {
+async function personalData(db: Db, query: Query, birthKey: string, now: number): Promise<PersonalData> {
   // Checked in the order the form asks, so that the first field named is the first she would fix.
   const nombre = campo(query, 'n', 'nombre');
   const paterno = campo(query, 'p', 'paterno');
@@ -54,8 +57,8 @@ function personalData(db: Db, query: Query, birthKey: string, now: number): Pers
   const fecha_nacimiento = fechaNacimiento(query, birthKey, now);
   const sexo = oneOf(query, 's', ['', 'F', 'M', 'S']);
   const email = campo(query, 'e', 'email');
-  const [id_discapacidad, discapacidad] = cataloguePair(db, query, 'dd', 'di', 'discapacidades');
-  const [id_etnia, etnia] = cataloguePair(db, query, 'ie', 'et', 'etnias');
+  const [id_discapacidad, discapacidad] = await cataloguePair(db, query, 'dd', 'di', 'discapacidades');
+  const [id_etnia, etnia] = await cataloguePair(db, query, 'ie', 'et', 'etnias');
   return { nombre, paterno, materno, fecha_nacimiento, sexo, email, id_discapacidad, discapacidad, id_etnia, etnia };
 }
 
@@ -69,65 +72,65 @@ export const MAX_DEVICES_PER_USER = 5;
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
-  const byPhone = db.prepare<[string], { id: number; device_id: string }>(
-    'SELECT id, device_id FROM users WHERE telefono = ?',
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, nombre, paterno, materno, telefono, fecha_nacimiento, sexo, email,
-                        id_discapacidad, discapacidad, id_etnia, etnia, device_os, device_id, created_at, updated_at)
-     VALUES (@id, @nombre, @paterno, @materno, @telefono, @fecha_nacimiento, @sexo, @email,
-             @id_discapacidad, @discapacidad, @id_etnia, @etnia, @device_os, @device_id, @now, @now)`,
-  );
-  const touchDevice = db.prepare(
-    `UPDATE users SET device_os = CASE WHEN @device_os = '' THEN device_os ELSE @device_os END,
-                      device_id = CASE WHEN @device_id = '' THEN device_id ELSE @device_id END,
-                      updated_at = @now
-      WHERE id = @id`,
-  );
-  const userData = db.prepare<[number], PersonalData & { telefono: string }>(
-    `SELECT nombre, paterno, materno, telefono, fecha_nacimiento, sexo, email,
-            id_discapacidad, discapacidad, id_etnia, etnia
-       FROM users WHERE id = ?`,
-  );
-  const updateUser = db.prepare(
-    `UPDATE users SET nombre = @nombre, paterno = @paterno, materno = @materno, fecha_nacimiento = @fecha_nacimiento,
-                      sexo = @sexo, email = @email, id_discapacidad = @id_discapacidad, discapacidad = @discapacidad,
-                      id_etnia = @id_etnia, etnia = @etnia, updated_at = @now
-      WHERE id = @id`,
-  );
+  const byPhone = (on: Executor, telefono: string) =>
+    on.selectFrom('users').select(['id', 'device_id']).where('telefono', '=', telefono).executeTakeFirst();
+  const touchDevice = (on: Executor, userId: number, device: Device, now: number) =>
+    on
+      .updateTable('users')
+      .set({
+        ...(device.device_os === '' ? {} : { device_os: device.device_os }),
+        ...(device.device_id === '' ? {} : { device_id: device.device_id }),
+        updated_at: now,
+      })
+      .where('id', '=', userId)
+      .execute();
+  const userData = (on: Executor, userId: number) =>
+    on
+      .selectFrom('users')
+      .select(['nombre', 'paterno', 'materno', 'telefono', 'fecha_nacimiento', 'sexo', 'email', 'id_discapacidad', 'discapacidad', 'id_etnia', 'etnia'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+  const pendingCode = (on: Executor, telefono: string) =>
+    on
+      .selectFrom('phone_codes')
+      .select(['code_hash', 'salt', 'device_os', 'device_id', 'push_token_hash', 'tries', 'expires_at'])
+      .where('telefono', '=', telefono)
+      .executeTakeFirst();
+  const dropCode = (on: Executor, telefono: string) => on.deleteFrom('phone_codes').where('telefono', '=', telefono).execute();
+
   // Each device of hers receives, up to the five she used last; a device receives the messages of
   // the one user registered on it last.
-  const bindToken = db.prepare('INSERT OR REPLACE INTO push_bindings (token_hash, user_id, bound_at) VALUES (?, ?, ?)');
-  const keepNewestBindings = db.prepare(
-    `DELETE FROM push_bindings WHERE user_id = @userId AND token_hash NOT IN (
-       SELECT token_hash FROM push_bindings WHERE user_id = @userId ORDER BY bound_at DESC, rowid DESC LIMIT @max)`,
-  );
-  const isBound = db.prepare<[string, number], { n: number }>('SELECT 1 AS n FROM push_bindings WHERE token_hash = ? AND user_id = ?');
-  const saveCode = db.prepare(
-    `INSERT OR REPLACE INTO phone_codes (telefono, code_hash, salt, device_os, device_id, push_token_hash, tries, expires_at)
-     VALUES (@telefono, @code_hash, @salt, @device_os, @device_id, @push_token_hash, 0, @expires_at)`,
-  );
-  const pendingCode = db.prepare<
-    [string],
-    { code_hash: string; salt: string; device_os: string; device_id: string; push_token_hash: string | null; tries: number; expires_at: number }
-  >('SELECT code_hash, salt, device_os, device_id, push_token_hash, tries, expires_at FROM phone_codes WHERE telefono = ?');
-  const countTry = db.prepare('UPDATE phone_codes SET tries = tries + 1 WHERE telefono = ?');
-  const dropCode = db.prepare('DELETE FROM phone_codes WHERE telefono = ?');
-
-  const linkTokenHash = (userId: number, hash: string | null): void => {
+  const linkTokenHash = async (on: Executor, userId: number, hash: string | null): Promise<void> => {
     if (!hash) return;
-    bindToken.run(hash, userId, ctx.now());
-    keepNewestBindings.run({ userId, max: MAX_DEVICES_PER_USER });
+    const newest = await on
+      .selectFrom('push_bindings')
+      .select((eb) => eb.fn.max<number | null>('bound_at').as('at'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    // Later than any binding she has, even within one millisecond, so that the order of her devices is known.
+    const boundAt = Math.max(ctx.now(), Number(newest?.at ?? 0) + 1);
+    await on
+      .insertInto('push_bindings')
+      .values({ token_hash: hash, user_id: userId, bound_at: boundAt })
+      .onConflict((oc) => oc.column('token_hash').doUpdateSet({ user_id: userId, bound_at: boundAt }))
+      .execute();
+    const bound = await on.selectFrom('push_bindings').select('token_hash').where('user_id', '=', userId).orderBy('bound_at', 'desc').execute();
+    const dropped = bound.slice(MAX_DEVICES_PER_USER).map((row) => row.token_hash);
+    if (dropped.length > 0) await on.deleteFrom('push_bindings').where('token_hash', 'in', dropped).execute();
   };
-  const linkToken = (userId: number, token: string): void => linkTokenHash(userId, token === '' ? null : tokenHash(token));
+  const isBound = async (on: Executor, hash: string, userId: number): Promise<boolean> =>
+    (await on.selectFrom('push_bindings').select('token_hash').where('token_hash', '=', hash).where('user_id', '=', userId).executeTakeFirst()) !==
+    undefined;
+  const linkToken = (on: Executor, userId: number, token: string): Promise<void> =>
+    linkTokenHash(on, userId, token === '' ? null : tokenHash(token));
 
   /**
    * The phone that registered the number, known by a device id of its own or by the push token
    * the number is bound to; a device id that phones of one kind all send proves nothing.
    */
-  const isHerDevice = (user: { id: number; device_id: string }, device: Device, token: string): boolean =>
+  const isHerDevice = async (on: Executor, user: { id: number; device_id: string }, device: Device, token: string): Promise<boolean> =>
     (device.device_id !== '' && !settings.sharedDeviceIds.includes(device.device_id) && device.device_id === user.device_id) ||
-    (token !== '' && isBound.get(tokenHash(token), user.id) !== undefined);
+    (token !== '' && (await isBound(on, tokenHash(token), user.id)));
 
   const { limits } = settings;
   const registroPorDireccion = limiter(app, limits.registroPorDireccion, byAddress);
@@ -140,44 +143,52 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     if (wait !== null) return tooMany(reply, wait, TOO_MANY);
     const query = request.query as Query;
     const telefono = campo(query, 't', 'telefono');
-    const data = personalData(db, query, 'fn', ctx.now());
+    const data = await personalData(db, query, 'fn', ctx.now());
     const device: Device = {
       device_os: text(query, 'do', { optional: true, max: 20 }),
       device_id: text(query, 'd', { optional: true, max: 200 }),
     };
     const token = text(query, 'tk', { optional: true, max: 4096 });
     const now = ctx.now();
-    const known = db.transaction(() => {
-      const existing = byPhone.get(telefono);
+    const known = await db.transaction(async (trx) => {
+      const existing = await byPhone(trx, telefono);
       if (!existing) {
-        const userId = withUniqueRetry(randomId, (newId) =>
-          insertUser.run({ id: newId, telefono, ...data, ...device, now }),
-        );
-        linkToken(userId, token);
+        const userId = randomId();
+        await trx
+          .insertInto('users')
+          .values({ id: userId, telefono, ...data, ...device, created_at: now, updated_at: now })
+          .execute();
+        await linkToken(trx, userId, token);
         return outcome(1, String(userId));
       }
-      if (!isHerDevice(existing, device, token)) return null;
-      touchDevice.run({ id: existing.id, ...device, now });
-      linkToken(existing.id, token);
+      if (!(await isHerDevice(trx, existing, device, token))) return null;
+      await touchDevice(trx, existing.id, device, now);
+      await linkToken(trx, existing.id, token);
       return outcome(2, String(existing.id));
-    })();
+    });
     if (known) return known;
 
     // Another device: the id, the device and the push binding wait for the code sent to the number.
     const code = newCode();
     const salt = newSalt();
-    saveCode.run({
-      telefono,
+    const pending = {
       code_hash: await codeHash(code, salt),
       salt,
       ...device,
       push_token_hash: token === '' ? null : tokenHash(token),
+      tries: 0,
       expires_at: now + CODE_TTL_MS,
-    });
+    };
+    // A new code replaces the one pending for the number.
+    await db.q
+      .insertInto('phone_codes')
+      .values({ telefono, ...pending })
+      .onConflict((oc) => oc.column('telefono').doUpdateSet(pending))
+      .execute();
     try {
       await ctx.sms.send(telefono, `Brisel: tu código para confirmar tu número es ${code}. Vence en 10 minutos. No lo compartas con nadie.`);
     } catch (error) {
-      dropCode.run(telefono);
+      await dropCode(db.q, telefono);
       request.log.error(error);
       return outcome(0, SMS_FALLIDO);
     }
@@ -191,30 +202,40 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const telefono = campo(query, 't', 'telefono');
     const code = text(query, 'c', { max: 12 }).trim();
     const deviceId = text(query, 'd', { optional: true, max: 200 });
-    const pending = pendingCode.get(telefono);
+    const pending = await pendingCode(db.q, telefono);
     if (!pending) return outcome(0, SIN_CODIGO);
     if (pending.expires_at <= ctx.now()) {
-      dropCode.run(telefono);
+      await dropCode(db.q, telefono);
       return outcome(0, CODIGO_VENCIDO);
     }
-    if (pending.tries >= CODE_TRIES) return outcome(0, CODIGO_SIN_INTENTOS);
-    // Counted before the slow comparison, so that tries sent at once cannot pass the count.
-    countTry.run(telefono);
+    // Counted before the slow comparison, and only while tries are left, in one statement: tries sent at
+    // once, to one process or to several, cannot pass the count.
+    const counted = await db.q
+      .updateTable('phone_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('telefono', '=', telefono)
+      .where('code_hash', '=', pending.code_hash)
+      .where('tries', '<', CODE_TRIES)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) === 0) {
+      const now = await pendingCode(db.q, telefono);
+      return outcome(0, now?.code_hash === pending.code_hash && now.tries >= CODE_TRIES ? CODIGO_SIN_INTENTOS : SIN_CODIGO);
+    }
     const right = /^\d{6}$/.test(code) && deviceId === pending.device_id && (await codeMatches(code, pending.salt, pending.code_hash));
     if (!right) return outcome(0, CODIGO_INCORRECTO);
-    return db.transaction(() => {
-      const user = byPhone.get(telefono);
+    return db.transaction(async (trx) => {
+      const user = await byPhone(trx, telefono);
       // Used or replaced by a new code while this one was being compared.
-      if (!user || pendingCode.get(telefono)?.code_hash !== pending.code_hash) return outcome(0, SIN_CODIGO);
-      dropCode.run(telefono);
-      touchDevice.run({ id: user.id, device_os: pending.device_os, device_id: pending.device_id, now: ctx.now() });
-      linkTokenHash(user.id, pending.push_token_hash);
+      const taken = await trx.deleteFrom('phone_codes').where('telefono', '=', telefono).where('code_hash', '=', pending.code_hash).executeTakeFirst();
+      if (!user || Number(taken.numDeletedRows) === 0) return outcome(0, SIN_CODIGO);
+      await touchDevice(trx, user.id, { device_os: pending.device_os, device_id: pending.device_id }, ctx.now());
+      await linkTokenHash(trx, user.id, pending.push_token_hash);
       return outcome(2, String(user.id));
-    })();
+    });
   });
 
   app.get('/api/GetUserDataV2.aspx', async (request) => {
-    const user = userData.get(id(request.query as Query, 'id'));
+    const user = await userData(db.q, id(request.query as Query, 'id'));
     if (!user) throw new InputError('Usuario no registrado', 404);
     return [user];
   });
@@ -223,9 +244,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const query = request.query as Query;
     const userId = id(query, 'id');
     const now = ctx.now();
-    const data = personalData(db, query, 'f', now);
-    const result = updateUser.run({ id: userId, ...data, now });
-    if (result.changes === 0) throw new InputError('Usuario no registrado', 404);
+    const data = await personalData(db, query, 'f', now);
+    const result = await db.q.updateTable('users').set({ ...data, updated_at: now }).where('id', '=', userId).executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new InputError('Usuario no registrado', 404);
     return outcome(1, 'Datos actualizados correctamente.');
   });
 
@@ -233,10 +254,10 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const query = request.query as Query;
     const userId = id(query, 'id');
     const token = text(query, 't', { max: 4096 });
-    db.transaction(() => {
-      if (!userData.get(userId)) throw new InputError('Usuario no registrado', 404);
-      linkToken(userId, token);
-    })();
+    await db.transaction(async (trx) => {
+      if (!(await userData(trx, userId))) throw new InputError('Usuario no registrado', 404);
+      await linkToken(trx, userId, token);
+    });
     return outcome(1, 'Token actualizado');
   });
 }

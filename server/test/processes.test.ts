@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { type FreshDatabase, OPERATOR, PERSON, POSTGRES, freshDatabase } from './helpers.js';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
+const WAIT_MS = 15_000;
+
+interface Process {
+  base: string;
+  child: ChildProcess;
+  /** Ends the process as a crash would: no chance to finish anything. */
+  kill(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function startProcess(target: string): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', BRISEL_DB: target, BRISEL_OPERATOR_TOKEN: OPERATOR, BRISEL_APP_DIR: path.join(ROOT, 'sin-app') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /escuchando en (http:\/\/[^/\s]+)\//.exec(out);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`el proceso terminó al arrancar (${code})`)));
+  });
+  const ended = (signal: NodeJS.Signals) => async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill(signal);
+    await exited;
+  };
+  return { base, child, kill: ended('SIGKILL'), stop: ended('SIGTERM') };
+}
+
+async function getJson(url: string): Promise<Record<string, unknown>[]> {
+  const response = await fetch(url);
+  assert.equal(response.status, 200, `${url}: ${response.status}`);
+  return (await response.json()) as Record<string, unknown>[];
+}
+
+/** Server-sent events of one stream, with their names. */
+async function events(url: string, headers: Record<string, string> = {}) {
+  const controller = new AbortController();
+  const response = await fetch(url, { headers, signal: controller.signal });
+  assert.equal(response.status, 200);
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (): Promise<{ event: string; data: Record<string, unknown> }> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const lines = buffer.slice(0, end).split('\n');
+        buffer = buffer.slice(end + 2);
+        const data = lines.find((line) => line.startsWith('data: '));
+        if (!data) continue;
+        const event = lines.find((line) => line.startsWith('event: '))?.slice(7) ?? 'message';
+        return { event, data: JSON.parse(data.slice(6)) as Record<string, unknown> };
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('el flujo se cerró');
+      buffer += value;
+    }
+  };
+  return {
+    /** The next event that `matches`, skipping others; fails after a while. */
+    async until(matches: (e: { event: string; data: Record<string, unknown> }) => boolean) {
+      const deadline = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`sin evento de ${url}`)), WAIT_MS).unref());
+      const wanted = (async () => {
+        for (;;) {
+          const e = await next();
+          if (matches(e)) return e;
+        }
+      })();
+      return Promise.race([wanted, deadline]);
+    },
+    close: () => controller.abort(),
+  };
+}
+
+const skip = POSTGRES ? false : 'varios procesos comparten PostgreSQL: se prueban en la pasada de PostgreSQL';
+
+describe('several processes on one PostgreSQL database', { skip }, () => {
+  let database: FreshDatabase;
+  let a: Process;
+  let b: Process;
+  before(async () => {
+    database = await freshDatabase();
+    // Both start at once: the migrator's lock lets one migrate and seed, the other waits and finds it done.
+    [a, b] = await Promise.all([startProcess(database.target), startProcess(database.target)]);
+  });
+  after(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+  });
+
+  it('an alert raised through one process is pushed to a contact connected to the other and shown live on consoles on both', async () => {
+    const { token } = (await (await fetch(`${b.base}/push/register`, { method: 'POST' })).json()) as { token: string };
+    const contact = await getJson(`${b.base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4423000002', tk: token })}`);
+    assert.equal(contact[0]!.success, 1);
+    const owner = String((await getJson(`${a.base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4423000001' })}`))[0]!.message);
+    await getJson(`${a.base}/api/RegContacto.aspx?${new URLSearchParams({ id: owner, n: 'Hermana', t: '4423000002' })}`);
+
+    const push = await events(`${b.base}/push/stream?token=${encodeURIComponent(token)}`);
+    const auth = { authorization: `Bearer ${OPERATOR}` };
+    const consoles = [await events(`${a.base}/consola/api/eventos`, auth), await events(`${b.base}/consola/api/eventos`, auth)];
+    try {
+      const [alert] = await getJson(`${a.base}/api/RegAlerta.aspx?id=${owner}&lat=20.6&lng=-100.4`);
+      const alertId = String(alert!.id_alerta);
+      const pushed = await push.until(() => true);
+      // The contact's app knows the alert by her own viewing id, the one in her notices.
+      const [notice] = await getJson(`${b.base}/api/GetNotificaciones.aspx?id=${contact[0]!.message}`);
+      assert.equal((pushed.data['data'] as Record<string, string>)['idAlerta'], String(notice!.id_alerta));
+      for (const stream of consoles) {
+        const shown = await stream.until((e) => e.event === 'nueva');
+        assert.deepEqual([shown.data['id_alerta'], shown.data['nombre'], shown.data['lat']], [alertId, 'Ana María López Hernández', 20.6]);
+      }
+      // A position reported through the other process moves the alert on both consoles, once.
+      await getJson(`${b.base}/api/ActUbicacion.aspx?id=${owner}&al=${alertId}&lat=20.61&lng=-100.41`);
+      for (const stream of consoles) {
+        const moved = await stream.until((e) => e.event === 'posicion');
+        assert.deepEqual([moved.data['id_alerta'], moved.data['lat'], moved.data['posiciones']], [alertId, 20.61, 2]);
+      }
+      const status = await fetch(`${b.base}/consola/api/alerts/${alertId}/status`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ estatus: 2 }),
+      });
+      assert.equal(status.status, 200);
+      const changed = await consoles[0]!.until((e) => e.event === 'cambio');
+      assert.deepEqual([changed.data['id_alerta'], changed.data['estatus']], [alertId, 2]);
+      assert.equal((await getJson(`${a.base}/api/ObtEstatusAlerta.aspx?al=${alertId}`))[0]!.estatus, 2);
+    } finally {
+      push.close();
+      for (const stream of consoles) stream.close();
+    }
+  });
+
+  it('a process killed mid-batch loses nothing it confirmed; the batches it did not confirm are whole or absent, and sent again are stored once', async () => {
+    const owner = String((await getJson(`${a.base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4423000010' })}`))[0]!.message);
+    const alertId = Number((await getJson(`${a.base}/api/RegAlerta.aspx?id=${owner}&lat=0&lng=0`))[0]!.id_alerta);
+    const doomed = await startProcess(database.target);
+    const T0 = Date.now() - 3_600_000;
+    const BATCH = 50;
+    const batches = Array.from({ length: 400 }, (_, n) =>
+      Array.from({ length: BATCH }, (_, i) => ({ Al: alertId, Lat: 20 + (n * BATCH + i) / 1e6, Lng: -100.4, Ts: T0 + n * BATCH + i })),
+    );
+    const confirmed = new Set<number>();
+    const post = (base: string, n: number) =>
+      fetch(`${base}/location/SendLocation`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(batches[n]),
+      }).then(async (response) => {
+        const [reply] = (await response.json()) as [{ success: number }];
+        if (response.status === 200 && reply.success === 1) confirmed.add(n);
+      });
+    // Eight senders at once; the process is killed once a tenth of the batches are in.
+    let next = 0;
+    let killed = false;
+    const senders = Array.from({ length: 8 }, async () => {
+      while (next < batches.length) {
+        const n = next++;
+        if (!killed && confirmed.size >= batches.length / 10) {
+          killed = true;
+          await doomed.kill();
+        }
+        await post(doomed.base, n).catch(() => undefined);
+      }
+    });
+    await Promise.all(senders);
+    assert.ok(killed && confirmed.size > 0 && confirmed.size < batches.length);
+
+    const client = new pg.Client({ connectionString: database.target });
+    await client.connect();
+    try {
+      const storedOf = async (): Promise<Map<number, number>> => {
+        const { rows } = await client.query<{ batch: string; n: string }>(
+          'SELECT (ts - $1) / $2 AS batch, count(*) AS n FROM positions WHERE alert_id = $3 GROUP BY 1',
+          [T0, BATCH, alertId],
+        );
+        return new Map(rows.map((row) => [Number(row.batch), Number(row.n)]));
+      };
+      const stored = await storedOf();
+      for (const n of confirmed) assert.equal(stored.get(n), BATCH, `lote confirmado ${n}`);
+      for (const [n, count] of stored) assert.equal(count, BATCH, `lote ${n} a medias`);
+      // The phone sends again what was not confirmed, to a process that stayed up.
+      for (let n = 0; n < batches.length; n++) if (!confirmed.has(n)) await post(a.base, n);
+      assert.equal(confirmed.size, batches.length);
+      const after = await storedOf();
+      assert.equal(after.size, batches.length);
+      assert.ok([...after.values()].every((count) => count === BATCH));
+    } finally {
+      await client.end();
+    }
+  });
+});
