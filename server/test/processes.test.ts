@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import { buildServer } from '../src/app.js';
+import { testSettings } from '../src/settings.js';
 import { type FreshDatabase, OPERATOR, PERSON, POSTGRES, freshDatabase } from './helpers.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -200,6 +204,61 @@ describe('several processes on one PostgreSQL database', { skip }, () => {
       assert.ok([...after.values()].every((count) => count === BATCH));
     } finally {
       await client.end();
+    }
+  });
+});
+
+describe('two services on one PostgreSQL database and the browsers push service', { skip }, () => {
+  it('a device with a page open on the other service gets the alert there only; one with none gets one web push, not one per service', async () => {
+    const database = await freshDatabase();
+    const received: string[] = [];
+    const endpoint = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        received.push(request.url ?? '');
+        response.writeHead(201).end();
+      });
+    });
+    await new Promise<void>((resolve) => endpoint.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(endpoint.address() as AddressInfo).port}`;
+    const services = await Promise.all([buildServer(testSettings(database.target)), buildServer(testSettings(database.target))]);
+    try {
+      const [a, b] = await Promise.all(services.map(({ app }) => app.listen({ host: '127.0.0.1', port: 0 })));
+      const keys = { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' };
+      const device = async (base: string, phone: string, path: string): Promise<string> => {
+        const { token } = (await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string };
+        await getJson(`${base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: phone, tk: token })}`);
+        const subscribed = await fetch(`${base}/push/subscription`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token, subscription: { endpoint: `${origin}${path}`, keys } }),
+        });
+        assert.equal(subscribed.status, 200, await subscribed.text());
+        return token;
+      };
+      const open = await device(b!, '4424000002', '/push/abierta');
+      await device(a!, '4424000003', '/push/cerrada');
+      const owner = String((await getJson(`${a}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4424000001' })}`))[0]!.message);
+      for (const t of ['4424000002', '4424000003']) await getJson(`${a}/api/RegContacto.aspx?${new URLSearchParams({ id: owner, n: 'Amiga', t })}`);
+
+      const page = await events(`${b}/push/stream?token=${encodeURIComponent(open)}`);
+      try {
+        // The other service learns of the open page through the database.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await getJson(`${a}/api/RegAlerta.aspx?id=${owner}&lat=20.6&lng=-100.4`);
+        const shown = await page.until(() => true);
+        assert.equal((shown.data['data'] as Record<string, string>)['tipoNotificacion'], '1');
+        const deadline = Date.now() + WAIT_MS;
+        while (received.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        assert.deepEqual(received, ['/push/cerrada']);
+      } finally {
+        page.close();
+      }
+    } finally {
+      await Promise.all(services.map(({ app }) => app.close()));
+      endpoint.close();
+      await database.drop();
     }
   });
 });
