@@ -72,6 +72,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const { timeouts } = settings;
   const app = Fastify({
     logger: false,
+    // Behind a load balancer, each client's address is the one it forwards; a number trusts that many hops.
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     forceCloseConnections: true,
@@ -178,6 +180,10 @@ export function appCacheControl(servedName: string): string {
   if (/-[A-Z0-9]{8}\.(js|css)$/.test(fileName)) return 'public, max-age=31536000, immutable';
   if (/\.(html|js|css)$/.test(fileName)) return 'no-cache';
   return 'public, max-age=86400';
+}
+
+function hops(count: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < count;
 }
 
 /** Every GET of the backend contract writes, except the readers (Get…, Obt…); the push stream attaches. */

@@ -10,6 +10,11 @@ export interface Settings {
   dbPath: string;
   /** Connections each process keeps open to PostgreSQL. */
   dbPoolSize: number;
+  /**
+   * The load balancers in front whose X-Forwarded-For is believed (addresses or ranges), or how many
+   * hops; false when clients connect straight: then each client's own address counts for the limits.
+   */
+  trustProxy: boolean | number | string[];
   operatorToken: string;
   /** True when the operator token was made at start and has to be shown once. */
   operatorTokenGenerated: boolean;
@@ -113,6 +118,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Se
     port,
     dbPath: isPostgresAddress(db) ? db : path.resolve(cwd, db),
     dbPoolSize: poolSize,
+    trustProxy: trustedProxies(env['BRISEL_TRUST_PROXY']),
     operatorToken: given || newOperatorToken(),
     operatorTokenGenerated: !given,
     appDir: path.resolve(cwd, env['BRISEL_APP_DIR'] || 'dist/brisel/browser'),
@@ -163,6 +169,16 @@ export function limitsFromText(text: string | undefined): Limits {
   return limits as unknown as Limits;
 }
 
+/** `2` (hops), or `10.0.0.5,10.1.0.0/16`; empty for none. */
+export function trustedProxies(text: string | undefined): boolean | number | string[] {
+  const given = text?.trim() ?? '';
+  if (given === '') return false;
+  if (/^\d{1,2}$/.test(given)) return Number(given);
+  const addresses = given.split(',').map((a) => a.trim()).filter(Boolean);
+  if (!addresses.every((a) => /^[\da-fA-F.:]+(\/\d{1,3})?$/.test(a))) throw new Error(`BRISEL_TRUST_PROXY no válido: ${given}`);
+  return addresses;
+}
+
 /** Settings for tests: a given database file, no app, a fixed operator token. */
 export function testSettings(dbPath: string, overrides: Partial<Settings> = {}): Settings {
   return {
@@ -170,6 +186,7 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
     port: 0,
     dbPath,
     dbPoolSize: 4,
+    trustProxy: false,
     operatorToken: 'token-de-prueba-operador',
     operatorTokenGenerated: false,
     appDir: null,

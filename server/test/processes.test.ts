@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { buildServer } from '../src/app.js';
-import { testSettings } from '../src/settings.js';
-import { type FreshDatabase, OPERATOR, PERSON, POSTGRES, freshDatabase } from './helpers.js';
+import { DEFAULT_LIMITS, testSettings, trustedProxies } from '../src/settings.js';
+import { type FreshDatabase, OPERATOR, PERSON, POSTGRES, freshDatabase, startTestServer } from './helpers.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
@@ -260,5 +260,38 @@ describe('two services on one PostgreSQL database and the browsers push service'
       endpoint.close();
       await database.drop();
     }
+  });
+});
+
+describe('behind a load balancer', () => {
+  it('counts the request limits by the address the balancer forwards, only when it is trusted', async () => {
+    const limits = { ...DEFAULT_LIMITS, registroPorDireccion: { max: 1, windowMs: 60_000 } };
+    for (const [trustProxy, second] of [
+      [false, 429],
+      [['127.0.0.1'], 200],
+    ] as const) {
+      const server = await startTestServer({ limits, trustProxy: trustProxy === false ? false : [...trustProxy] });
+      try {
+        const from = (address: string, t: string) =>
+          server.app.inject({ url: '/api/RegUsuarioV2.aspx', query: { ...PERSON, t }, headers: { 'x-forwarded-for': address } });
+        assert.equal((await from('203.0.113.1', '4425000001')).statusCode, 200);
+        assert.equal((await from('203.0.113.1', '4425000002')).statusCode, 429);
+        assert.equal((await from('203.0.113.2', '4425000003')).statusCode, second, `trustProxy ${JSON.stringify(trustProxy)}`);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  it('takes the balancers as addresses, ranges or a number of hops, and refuses anything else', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['', false],
+      ['1', 1],
+      ['10.0.0.5, 10.1.0.0/16', ['10.0.0.5', '10.1.0.0/16']],
+      ['::1', ['::1']],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(trustedProxies(text), expected, String(text));
+    assert.throws(() => trustedProxies('balanceador; rm -rf'), /BRISEL_TRUST_PROXY no válido/);
   });
 });
