@@ -236,7 +236,9 @@ describe('alert in progress', () => {
       }
       assert.equal(await page.locator('app-inicio').filter({ visible: true }).count(), 0);
 
-      // Should she reach the side menu all the same, its first row takes her home.
+      // Should she reach the side menu all the same, its first row takes her home. The menu is
+      // built once the first screen is on show.
+      await page.locator('ion-menu').waitFor({ state: 'attached' });
       await page.evaluate(() => {
         const menu = document.querySelector<HTMLIonMenuElement>('ion-menu')!;
         menu.disabled = false;

@@ -34,6 +34,8 @@ describe('profile', () => {
       await seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
       await page.goto('/');
       await page.waitForURL(/\/main\/tabs\/inicio$/);
+      // The side menu is built once the first screen is on show.
+      await page.locator('ion-menu').waitFor({ state: 'attached' });
       await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
       await page.locator('ion-menu').getByText('Mis datos').click();
       await page.waitForURL(/\/usuario$/);

@@ -195,8 +195,11 @@ describe('trusted networks', () => {
     await fetch(`${service.url}/api/RegContacto.aspx?id=${user.id_user}&n=Rosa%20Mart%C3%ADnez&t=4421234567`);
     // The list is seen once online, so that its screen's code is on the phone as it is on a real one.
     const { context, page } = await openAs(user, PERMANENTE.list);
-    const openMenu = () =>
-      page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+    const openMenu = async () => {
+      // The side menu is built once the first screen is on show.
+      await page.locator('ion-menu').waitFor({ state: 'attached' });
+      return page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+    };
     try {
       await page.locator('ion-item-sliding', { hasText: 'Rosa Martínez' }).waitFor();
       await openMenu();

@@ -182,6 +182,12 @@ export class AppComponent {
     return '/' + item.redirectTo.replace(/^\/+/, '') === NOTIFICACIONES_ROUTE;
   }
 
+  /** The menu reports each switch on or off, also one made on the menu itself; a disabled menu stays hidden even beside wide content. */
+  protected onMenuChange(event: Event): void {
+    const detail = (event as CustomEvent<{ disabled?: boolean } | undefined>).detail;
+    if (event.target === event.currentTarget && typeof detail?.disabled === 'boolean') this.sideMenu.enable(!detail.disabled);
+  }
+
   private onPlatformReady(): void {
     const fail = (what: string) => (error: unknown) => this.logger.warn(`${what} failed`, errorText(error));
 
