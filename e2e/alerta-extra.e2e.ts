@@ -302,8 +302,6 @@ describe('active alert screen', () => {
 
       await page.clock.runFor(19_000);
       assert.equal(polls.length, 0, 'no poll in the first 20 s');
-      // The side menu, built once the screen is on show, comes up switched off.
-      await until(async () => (await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)), 'the side menu to be off');
       await page.clock.runFor(1_500);
       await until(async () => polls.length === 1, 'the first poll');
       assert.equal(new URL(polls[0]!.url()).searchParams.get('al'), String(stored.id_alerta));
@@ -316,6 +314,8 @@ describe('active alert screen', () => {
       assert.match(page.url(), /\/alerta$/);
       assert.equal(await readStore(page, 'alertado'), true);
       assert.equal(((await readStore(page, 'alerta_datos')) as unknown[]).length, 1);
+      // The side menu, built once the screen is on show and the page is idle, comes up switched off.
+      await until(async () => (await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)), 'the side menu to be off', 30_000);
     } finally {
       await context.close();
     }

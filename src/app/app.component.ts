@@ -123,7 +123,9 @@ export class AppComponent {
   protected readonly menuOpen = signal(false);
   protected readonly splitPaneVisible = signal(false);
   protected readonly menuId = SIDE_MENU_ID;
-  protected readonly menuEnabled = this.sideMenu.enabled;
+  protected readonly menuOn = this.sideMenu.enabled;
+  /** What the menu itself last reported, also a switch made on the menu directly. */
+  protected readonly menuEnabled = signal(true);
   /** The side menu is built once the first screen is on show: nothing on that screen waits for it. */
   protected readonly menuReady = signal(false);
   protected readonly menuShown = computed(() => this.menuEnabled() && (this.menuOpen() || this.splitPaneVisible()));
@@ -185,7 +187,7 @@ export class AppComponent {
   /** The menu reports each switch on or off, also one made on the menu itself; a disabled menu stays hidden even beside wide content. */
   protected onMenuChange(event: Event): void {
     const detail = (event as CustomEvent<{ disabled?: boolean } | undefined>).detail;
-    if (event.target === event.currentTarget && typeof detail?.disabled === 'boolean') this.sideMenu.enable(!detail.disabled);
+    if (event.target === event.currentTarget && typeof detail?.disabled === 'boolean') this.menuEnabled.set(!detail.disabled);
   }
 
   private onPlatformReady(): void {
