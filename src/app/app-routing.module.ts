@@ -32,7 +32,7 @@ export const routes: Routes = [
   {
     path: 'red-confianza-temporal',
     loadComponent: () =>
-      import('./pages/red-confianza-temporal/red-confianza-temporal.page').then((m) => m.RedConfianzaPageTemporal),
+      import('./pages/red-confianza-temporal/red-confianza-temporal.page').then((m) => m.RedConfianzaTemporalPage),
   },
   { path: 'acerca', loadComponent: () => import('./pages/acerca/acerca.page').then((m) => m.AcercaPage) },
   { path: 'info', loadComponent: () => import('./pages/info/info.page').then((m) => m.InfoPage) },

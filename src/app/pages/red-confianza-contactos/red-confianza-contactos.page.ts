@@ -24,8 +24,8 @@ import { AddressBookEntry, ContactsPlatform } from '../../platform/contacts.plat
 import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
-import { filtrarContactos, limpiarTelefono } from '../../shared/red-confianza/agenda';
-import { ENTREGA_PARAM, ORIGEN_PARAM, redPorOrigen } from '../../shared/red-confianza/red-confianza.config';
+import { filtrarContactos, limpiarTelefono } from './agenda';
+import { ENTREGA_PARAM, ORIGEN_PARAM, redPorOrigen } from '../red-confianza/red-confianza.config';
 
 /**
  * The phone's address book, narrowed by a search text. The chosen name and cleaned number go back to

@@ -1,21 +1,15 @@
-import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular';
-import { RedConfianzaRegistroComponent } from '../../shared/red-confianza/red-confianza-registro.component';
-import { RED_TEMPORAL } from '../../shared/red-confianza/red-confianza.config';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { RED_TEMPORAL } from '../red-confianza/red-confianza.config';
+import { RED_CONFIANZA_REGISTRO_IMPORTS, RedConfianzaRegistroPage } from '../red-confianza-registro/red-confianza-registro.page';
 
 /** Adds a person to the woman's temporary trusted network. */
 @Component({
   selector: 'app-red-confianza-registro-temporal',
-  templateUrl: './red-confianza-registro-temporal.page.html',
-  styleUrls: ['./red-confianza-registro-temporal.page.scss'],
+  templateUrl: '../red-confianza-registro/red-confianza-registro.page.html',
+  styleUrls: ['../red-confianza-registro/red-confianza-registro.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RedConfianzaRegistroComponent],
+  imports: RED_CONFIANZA_REGISTRO_IMPORTS,
 })
-export class RedConfianzaRegistroTemporalPage implements ViewWillEnter {
-  protected readonly red = RED_TEMPORAL;
-  private readonly formulario = viewChild.required(RedConfianzaRegistroComponent);
-
-  ionViewWillEnter(): void {
-    this.formulario().setCampos();
-  }
+export class RedConfianzaRegistroTemporalPage extends RedConfianzaRegistroPage {
+  protected override readonly config = RED_TEMPORAL;
 }

@@ -9,8 +9,8 @@ import { OverlayPlatform } from '../../platform/overlay.platform';
 import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
 import { FakeStorePlatform } from '../../platform/store.platform.fake';
-import { RedConfianzaPage } from '../../pages/red-confianza/red-confianza.page';
-import { RedConfianzaPageTemporal } from '../../pages/red-confianza-temporal/red-confianza-temporal.page';
+import { RedConfianzaPage } from './red-confianza.page';
+import { RedConfianzaTemporalPage } from '../red-confianza-temporal/red-confianza-temporal.page';
 import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
 import { FakeNavController } from '../../../testing/fake-nav-controller';
 import { provideCoreFakes } from '../../../testing/platform-fakes';
@@ -31,7 +31,7 @@ const NETWORKS = [
   },
   {
     name: 'temporary',
-    page: RedConfianzaPageTemporal as Type<ViewWillEnter>,
+    page: RedConfianzaTemporalPage as Type<ViewWillEnter>,
     list: '/api/GetContactosTemporal.aspx',
     update: '/api/UpdateContactoTemporal.aspx',
     remove: '/api/DeleteContactoTemporal.aspx',

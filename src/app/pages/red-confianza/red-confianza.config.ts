@@ -1,7 +1,7 @@
 import { ContactRecord } from '../../services/records';
 import { Red } from '../../services/contactos.service';
 import { StorageService } from '../../services/storage.service';
-import { REGISTRO_CONTACTO_ROUTE } from '../tab-header/tab-header.component';
+import { REGISTRO_CONTACTO_ROUTE } from '../../shared/tab-header/tab-header.component';
 
 export const RED_CONFIANZA_ROUTE = '/red-confianza';
 export const RED_CONFIANZA_TEMPORAL_ROUTE = '/red-confianza-temporal';
