@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
+import { atRest } from './waits';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -21,18 +22,7 @@ interface Violation {
  * colours are read at rest. `what` names the screen, dialog, sheet or toast in the failure message.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      // The kit animates its overlays inside their shadow roots, which the document's list leaves out.
-      const roots: DocumentOrShadowRoot[] = [document];
-      for (const element of Array.from(document.querySelectorAll('*'))) if (element.shadowRoot) roots.push(element.shadowRoot);
-      return roots
-        .flatMap((root) => root.getAnimations())
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
-    },
-    undefined,
-    { timeout: 5_000 },
-  );
+  await atRest(page);
   // Evaluated through the browser's debugging channel, so the page's own script policy does not apply.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (tags): Promise<Violation[]> => {

@@ -6,6 +6,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -72,8 +73,13 @@ export const JOURNEY_LIMITS = JSON.stringify({
   conexionesPorDireccion: 5_000,
 });
 
+export interface ServiceOptions {
+  appDir?: string;
+  env?: Record<string, string>;
+}
+
 /** Starts the real service on a free port with a fresh database file in a temporary folder. */
-export async function startService(options: { appDir?: string; env?: Record<string, string> } = {}): Promise<Service> {
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-e2e-'));
   const dbPath = path.join(dir, 'brisel.db');
   const operatorToken = randomBytes(18).toString('base64url');
@@ -202,11 +208,43 @@ export async function newPhone(
   return { context, page };
 }
 
-function randomTelephone(): string {
+export interface World {
+  readonly service: Service;
+  readonly browser: Browser;
+}
+
+/**
+ * The service and the browser of the journeys of one file (or of one `describe`, when called in it):
+ * started before its first journey, stopped after its last.
+ */
+export function journeyWorld(options: ServiceOptions = {}): World {
+  const world: { service?: Service; browser?: Browser } = {};
+  before(async () => {
+    world.service = await startService(options);
+    world.browser = await launchBrowser();
+  });
+  after(async () => {
+    await world.browser?.close();
+    await world.service?.stop();
+  });
+  return {
+    get service() {
+      if (!world.service) throw new Error('service not started yet');
+      return world.service;
+    },
+    get browser() {
+      if (!world.browser) throw new Error('browser not launched yet');
+      return world.browser;
+    },
+  };
+}
+
+/** A ten-digit Mexican number no other journey is likely to have registered. */
+export function randomTelephone(): string {
   return `55${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
-async function getJson(url: string): Promise<unknown> {
+export async function getJson(url: string): Promise<unknown> {
   const response = await fetch(url);
   const body: unknown = await response.json();
   if (!response.ok) throw new Error(`${response.status} ${JSON.stringify(body)}`);
@@ -311,6 +349,11 @@ const STORE_NAMES = { db: STORE_DB, store: STORE_NAME, blobStore: BLOB_SUPPORT_S
  */
 export async function seedStore(page: Page, service: Service, entries: Record<string, unknown>): Promise<void> {
   await page.goto(`${service.url}/api/health`);
+  await writeStore(page, entries);
+}
+
+/** Writes keys into the device store from any page of the app's origin, also while the app runs. */
+export async function writeStore(page: Page, entries: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     async ({ names, entries, open }) => {
       const openStore = new Function(`return (${open})`)() as typeof openStoreInPage;
@@ -371,3 +414,4 @@ export function operator(service: Service): {
   };
 }
 export { expectAccessible } from './accessibility';
+export * from './waits';
