@@ -2,39 +2,31 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { FakeIonicPlatform } from '../testing/fake-ionic-platform';
-import { provideCoreFakes } from '../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../testing/fakes';
 import { AppComponent, RATING_PREFERENCES, VPN_NOTICE } from './app.component';
 import { DevicePlatform } from './platform/device.platform';
-import { FakeDevicePlatform } from './platform/device.platform.fake';
 import { OverlayPlatform } from './platform/overlay.platform';
-import { FakeOverlayPlatform } from './platform/overlay.platform.fake';
 import { RatingPlatform } from './platform/rating.platform';
-import { FakeRatingPlatform } from './platform/rating.platform.fake';
 import { SplashPlatform } from './platform/splash.platform';
-import { FakeSplashPlatform } from './platform/splash.platform.fake';
 import { StatusBarPlatform } from './platform/status-bar.platform';
-import { FakeStatusBarPlatform } from './platform/status-bar.platform.fake';
 import { StorePlatform } from './platform/store.platform';
-import { FakeStorePlatform } from './platform/store.platform.fake';
 import { FcmService } from './services/fcm.service';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(stored: Record<string, unknown> = {}, platformName: 'android' | 'ios' | 'web' = 'web') {
   TestBed.configureTestingModule({
-    providers: [...provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()],
+    providers: [...provideFakes(), provideHttpClient(), provideHttpClientTesting()],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
   // The template's deferred menu is resolved before the component is made.
   await TestBed.compileComponents();
-  const fake = <T>(token: unknown) => TestBed.inject(token as never) as T;
-  const store = fake<FakeStorePlatform>(StorePlatform);
+  const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
-  fake<FakeDevicePlatform>(DevicePlatform).name = platformName;
+  fakeOf(DevicePlatform).name = platformName;
   const fcm = TestBed.inject(FcmService);
   const initPush = vi.spyOn(fcm, 'initPush');
-  const overlays = fake<FakeOverlayPlatform>(OverlayPlatform);
+  const overlays = fakeOf(OverlayPlatform);
   overlays.holdLoadings();
   const fixture = TestBed.createComponent(AppComponent);
   return {
@@ -43,10 +35,10 @@ async function setup(stored: Record<string, unknown> = {}, platformName: 'androi
     overlays,
     initPush,
     http: TestBed.inject(HttpTestingController),
-    platform: fake<FakeIonicPlatform>(Platform),
-    rating: fake<FakeRatingPlatform>(RatingPlatform),
-    statusBar: fake<FakeStatusBarPlatform>(StatusBarPlatform),
-    splash: fake<FakeSplashPlatform>(SplashPlatform),
+    platform: fakeOf(Platform),
+    rating: fakeOf(RatingPlatform),
+    statusBar: fakeOf(StatusBarPlatform),
+    splash: fakeOf(SplashPlatform),
   };
 }
 

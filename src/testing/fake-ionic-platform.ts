@@ -1,8 +1,15 @@
 import { Injectable } from '@angular/core';
+import type { Platform } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+
+/** The members of the UI kit's Platform that the app uses. */
+type UsedPlatform = Pick<Platform, 'ready' | 'is'> & {
+  readonly backButton: Pick<Platform['backButton'], 'subscribeWithPriority'>;
+};
 
 /** Stands in for the UI kit's Platform: `ready()` resolves when the test says so. */
 @Injectable()
-export class FakeIonicPlatform {
+export class FakeIonicPlatform implements UsedPlatform {
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<string>((resolve) => (this.resolveReady = () => resolve('dom')));
 
@@ -26,7 +33,7 @@ export class FakeIonicPlatform {
       const entry = { priority, handler };
       this.backHandlers.push(entry);
       this.backHandlers.sort((a, b) => b.priority - a.priority);
-      return { unsubscribe: () => this.backHandlers.splice(this.backHandlers.indexOf(entry), 1) };
+      return new Subscription(() => this.backHandlers.splice(this.backHandlers.indexOf(entry), 1));
     },
   };
 

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { NavController } from '@ionic/angular';
 
 export interface NavCall {
   kind: 'root' | 'forward' | 'back' | 'pop';
@@ -6,9 +7,15 @@ export interface NavCall {
   extras?: unknown;
 }
 
+/** The members of the UI kit's NavController that the app uses. */
+type UsedNavController = Pick<
+  NavController,
+  'navigateRoot' | 'navigateForward' | 'navigateBack' | 'back' | 'pop' | 'setDirection'
+>;
+
 /** Records navigations instead of running them. */
 @Injectable()
-export class FakeNavController {
+export class FakeNavController implements UsedNavController {
   readonly calls: NavCall[] = [];
 
   async navigateRoot(url: string | unknown[], extras?: unknown): Promise<boolean> {
@@ -30,8 +37,9 @@ export class FakeNavController {
     this.calls.push({ kind: 'back' });
   }
 
-  async pop(): Promise<void> {
+  async pop(): Promise<boolean> {
     this.calls.push({ kind: 'pop' });
+    return true;
   }
 
   setDirection(): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RedirectCommand, RouterStateSnapshot, provideRouter } from '@angular/router';
-import { provideCoreFakes } from '../../testing/platform-fakes';
+import { provideFakes } from '../../testing/fakes';
 import { StorePlatform } from '../platform/store.platform';
 import { FakeStorePlatform } from '../platform/store.platform.fake';
 import { registroDeckGuard } from './registro-deck.guard';
@@ -14,7 +14,7 @@ describe('registration deck guard', () => {
   ])('with %j leads to %s', async (flags, redirect) => {
     const store = new FakeStorePlatform();
     for (const [key, value] of Object.entries(flags)) store.data.set(key, value);
-    TestBed.configureTestingModule({ providers: [...provideCoreFakes(), provideRouter([]), { provide: StorePlatform, useValue: store }] });
+    TestBed.configureTestingModule({ providers: [...provideFakes(), provideRouter([]), { provide: StorePlatform, useValue: store }] });
     const result = await TestBed.runInInjectionContext(() =>
       registroDeckGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
     );

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
+import type { PublicShape } from '../../testing/public-shape';
+import type { AppInfoPlatform } from './app-info.platform';
 
 @Injectable()
-export class FakeAppInfoPlatform {
+export class FakeAppInfoPlatform implements PublicShape<AppInfoPlatform> {
   appName = 'Brisel';
   appVersion = '1.0.0';
 

@@ -1,9 +1,10 @@
 import { Injectable } from '@angular/core';
-import { PhotoOptions } from './camera.platform';
+import type { PublicShape } from '../../testing/public-shape';
+import type { CameraPlatform, PhotoOptions } from './camera.platform';
 
 /** Hands out the next queued answer: a base64 text, or an Error for a cancel or failure. */
 @Injectable()
-export class FakeCameraPlatform {
+export class FakeCameraPlatform implements PublicShape<CameraPlatform> {
   readonly requests: PhotoOptions[] = [];
   answer: string | Error = 'AAAA';
 

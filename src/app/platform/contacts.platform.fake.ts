@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
-import { AddressBookEntry } from './contacts.platform';
+import type { PublicShape } from '../../testing/public-shape';
+import type { AddressBookEntry, ContactsPlatform } from './contacts.platform';
 
 @Injectable()
-export class FakeContactsPlatform {
+export class FakeContactsPlatform implements PublicShape<ContactsPlatform> {
   entries: AddressBookEntry[] | Error = [];
   /** The person's answer, or the failure of the request. */
   permission: boolean | Error = true;

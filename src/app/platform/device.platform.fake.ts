@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
-import { PlatformName } from './device.platform';
+import type { PublicShape } from '../../testing/public-shape';
+import type { DevicePlatform, PlatformName } from './device.platform';
 
 @Injectable()
-export class FakeDevicePlatform {
+export class FakeDevicePlatform implements PublicShape<DevicePlatform> {
   name: PlatformName = 'web';
   id = 'fake-device-id';
 

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
+import type { PublicShape } from '../../testing/public-shape';
+import type { DiagnosticsPlatform } from './diagnostics.platform';
 
 @Injectable()
-export class FakeDiagnosticsPlatform {
+export class FakeDiagnosticsPlatform implements PublicShape<DiagnosticsPlatform> {
   locationAvailable: boolean | Error = true;
   notificationsEnabled: boolean | Error = true;
   contactsAuthorized: boolean | Error = true;

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
+import type { PublicShape } from '../../testing/public-shape';
+import type { NetworkPlatform } from './network.platform';
 
 @Injectable()
-export class FakeNetworkPlatform {
+export class FakeNetworkPlatform implements PublicShape<NetworkPlatform> {
   type = 'wifi';
   private connected?: () => void;
   private disconnected?: () => void;

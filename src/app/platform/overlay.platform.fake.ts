@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { AlertButton } from '@ionic/core/components';
-import { AlertOptions, LoadingOptions, OverlayHandle, ToastOptions } from './overlay.platform';
+import type { PublicShape } from '../../testing/public-shape';
+import type { AlertOptions, LoadingOptions, OverlayHandle, OverlayPlatform, ToastOptions } from './overlay.platform';
 
 class FakeOverlay implements OverlayHandle {
   presented = false;
@@ -75,7 +76,7 @@ export class FakeAlert extends FakeOverlay {
  * holds them back with `holdLoadings()` and lets them up with `releaseLoadings()`.
  */
 @Injectable()
-export class FakeOverlayPlatform {
+export class FakeOverlayPlatform implements PublicShape<OverlayPlatform> {
   readonly open: FakeOverlay[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly toasts: ToastOptions[] = [];

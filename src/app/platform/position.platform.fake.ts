@@ -1,12 +1,13 @@
 import { Injectable } from '@angular/core';
-import { DevicePosition, PositionOptions, WatchCallback } from './position.platform';
+import type { PublicShape } from '../../testing/public-shape';
+import type { DevicePosition, PositionOptions, PositionPlatform, WatchCallback } from './position.platform';
 
 export function fakePosition(latitude: number, longitude: number, timestamp = Date.now()): DevicePosition {
   return { coords: { latitude, longitude, accuracy: 5 }, timestamp };
 }
 
 @Injectable()
-export class FakePositionPlatform {
+export class FakePositionPlatform implements PublicShape<PositionPlatform> {
   next: DevicePosition | Error = fakePosition(19.4326, -99.1332);
   currentCalls: (PositionOptions | undefined)[] = [];
   readonly watches = new Map<string, { options: PositionOptions; callback: WatchCallback }>();

@@ -1,9 +1,10 @@
 import { Injectable } from '@angular/core';
-import { PushData, PushHandlers } from './push.platform';
+import type { PublicShape } from '../../testing/public-shape';
+import type { PushData, PushHandlers, PushPlatform } from './push.platform';
 
 /** Records permission and registration requests; the test delivers the push service's events. */
 @Injectable()
-export class FakePushPlatform {
+export class FakePushPlatform implements PublicShape<PushPlatform> {
   /** The answer to the next permission request. */
   permission = 'granted';
   permissionRequests = 0;

@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
-import { RatingPreferences } from './rating.platform';
+import type { PublicShape } from '../../testing/public-shape';
+import type { RatingPlatform, RatingPreferences } from './rating.platform';
 
 @Injectable()
-export class FakeRatingPlatform {
+export class FakeRatingPlatform implements PublicShape<RatingPlatform> {
   preferences?: RatingPreferences;
   prompts = 0;
 

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
+import type { PublicShape } from '../../testing/public-shape';
+import type { StatusBarPlatform } from './status-bar.platform';
 
 @Injectable()
-export class FakeStatusBarPlatform {
+export class FakeStatusBarPlatform implements PublicShape<StatusBarPlatform> {
   readonly calls: string[] = [];
 
   async styleLightContent(backgroundColor: string): Promise<void> {

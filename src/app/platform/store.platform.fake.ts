@@ -1,11 +1,13 @@
 import { Injectable } from '@angular/core';
+import type { PublicShape } from '../../testing/public-shape';
+import type { StorePlatform } from './store.platform';
 
 /**
  * In-memory device store. Opening is held back until `open()` when the test
  * builds it closed, to show what happens to calls made before the store is ready.
  */
 @Injectable()
-export class FakeStorePlatform {
+export class FakeStorePlatform implements PublicShape<StorePlatform> {
   readonly data = new Map<string, unknown>();
   private release: () => void = () => undefined;
   private opened: Promise<void> = Promise.resolve();

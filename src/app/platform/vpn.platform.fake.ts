@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
+import type { PublicShape } from '../../testing/public-shape';
+import type { VpnPlatform } from './vpn.platform';
 
 @Injectable()
-export class FakeVpnPlatform {
+export class FakeVpnPlatform implements PublicShape<VpnPlatform> {
   listener?: (state: unknown) => void;
   listening = false;
   started = 0;

@@ -2,19 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
-import { FakeIonicPlatform } from '../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../../testing/fakes';
 import { BackgroundPositionPlatform } from '../platform/background-position.platform';
-import { FakeBackgroundPositionPlatform } from '../platform/background-position.platform.fake';
 import { NetworkPlatform } from '../platform/network.platform';
-import { FakeNetworkPlatform } from '../platform/network.platform.fake';
 import { OverlayPlatform } from '../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../platform/overlay.platform.fake';
 import { PositionPlatform } from '../platform/position.platform';
 import { FakePositionPlatform, fakePosition } from '../platform/position.platform.fake';
 import { StorePlatform } from '../platform/store.platform';
-import { FakeStorePlatform } from '../platform/store.platform.fake';
 import { AlertaService, TRACKER_START_LIMIT_MS } from './alerta.service';
 import { LocationTrackerService } from './location-tracker.service';
 import { UbicacionService } from './ubicacion.service';
@@ -26,19 +20,17 @@ const registered = (alert = ALERT) => ({ success: 1, message: 'Alerta registrada
 async function setup(options: { stored?: Record<string, unknown>; online?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
-      ...provideCoreFakes(),
-      { provide: BackgroundPositionPlatform, useClass: FakeBackgroundPositionPlatform },
+      ...provideFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
     ],
   });
-  const fake = <T>(token: unknown) => TestBed.inject(token as never) as T;
-  const store = fake<FakeStorePlatform>(StorePlatform);
+  const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(options.stored ?? { user: [user] })) store.data.set(key, value);
-  fake<FakeNetworkPlatform>(NetworkPlatform).type = options.online === false ? 'none' : 'wifi';
-  const position = fake<FakePositionPlatform>(PositionPlatform);
+  fakeOf(NetworkPlatform).type = options.online === false ? 'none' : 'wifi';
+  const position = fakeOf(PositionPlatform);
   const service = TestBed.inject(AlertaService);
-  fake<FakeIonicPlatform>(Platform).makeReady();
+  fakeOf(Platform).makeReady();
   await vi.advanceTimersByTimeAsync(0);
   const http = TestBed.inject(HttpTestingController);
   const one = (path: string): TestRequest[] => http.match((r) => r.url === `/api/${path}`);
@@ -60,9 +52,9 @@ async function setup(options: { stored?: Record<string, unknown>; online?: boole
     polls: () => one('ObtEstatusAlerta.aspx'),
     falseAlarms: () => one('RegFalsaAlarma.aspx'),
     tracker: TestBed.inject(LocationTrackerService),
-    background: fake<FakeBackgroundPositionPlatform>(BackgroundPositionPlatform),
-    nav: fake<FakeNavController>(NavController),
-    overlays: fake<FakeOverlayPlatform>(OverlayPlatform),
+    background: fakeOf(BackgroundPositionPlatform),
+    nav: fakeOf(NavController),
+    overlays: fakeOf(OverlayPlatform),
     ubicacion: () => TestBed.inject(UbicacionService),
   };
 }
@@ -284,7 +276,7 @@ describe('AlertaService', () => {
       r.polls()[0].error(new ProgressEvent('error'));
       await vi.advanceTimersByTimeAsync(0);
       expect(r.overlays.toasts).toEqual([]);
-      (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected();
+      fakeOf(NetworkPlatform).emitDisconnected();
       await vi.advanceTimersByTimeAsync(40_000);
       expect(r.polls()).toEqual([]);
       expect(r.overlays.toastMessages().filter((m) => m === 'Se requiere conexión a internet.')).toHaveLength(2);

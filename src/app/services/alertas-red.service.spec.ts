@@ -2,15 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
+import { fakeOf, provideFakes } from '../../testing/fakes';
 import { NetworkPlatform } from '../platform/network.platform';
-import { FakeNetworkPlatform } from '../platform/network.platform.fake';
 import { OverlayPlatform } from '../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../platform/overlay.platform.fake';
 import { StorePlatform } from '../platform/store.platform';
-import { FakeStorePlatform } from '../platform/store.platform.fake';
-import { FakeIonicPlatform } from '../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../testing/platform-fakes';
 import { AlertasRedService, alertasNuevasMessage } from './alertas-red.service';
 import { NetworkService } from './network.service';
 
@@ -19,20 +14,20 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const notice = (id_alerta: string | null, success = 1) => ({ success, notificacion: 'Alerta de Ana', fecha_registro: '', hora_registro: '', id_alerta });
 
 async function setup({ user = true, online = true, vistas }: { user?: boolean; online?: boolean; vistas?: string[] } = {}) {
-  TestBed.configureTestingModule({ providers: [provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()] });
-  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  TestBed.configureTestingModule({ providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()] });
+  const store = fakeOf(StorePlatform);
   if (user) store.data.set('user', [USER]);
   if (vistas) store.data.set('alertasVistas', vistas);
-  if (!online) (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).type = 'none';
+  if (!online) fakeOf(NetworkPlatform).type = 'none';
   TestBed.inject(NetworkService);
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   await flush();
   return {
     service: TestBed.inject(AlertasRedService),
     store,
     http: TestBed.inject(HttpTestingController),
-    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    overlays: fakeOf(OverlayPlatform),
+    nav: fakeOf(NavController),
   };
 }
 
@@ -91,7 +86,7 @@ describe('AlertasRedService', () => {
     const started = service.avisarAlInicio();
     for (let i = 0; i < 10; i++) await flush();
     http.expectNone(() => true);
-    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitConnected();
+    fakeOf(NetworkPlatform).emitConnected();
     await answer(http, [notice('a1')]);
     await started;
     expect(overlays.toastMessages()).toContain('Tienes 1 alerta nueva de tu red de confianza.');

@@ -2,12 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { FakeIonicPlatform } from '../../testing/fake-ionic-platform';
+import { fakeOf, provideFakes } from '../../testing/fakes';
 import { NetworkPlatform } from '../platform/network.platform';
-import { FakeNetworkPlatform } from '../platform/network.platform.fake';
 import { OverlayPlatform } from '../platform/overlay.platform';
-import { FakeAlert, FakeOverlayPlatform } from '../platform/overlay.platform.fake';
-import { provideCoreFakes } from '../../testing/platform-fakes';
+import { FakeAlert } from '../platform/overlay.platform.fake';
 import { ConfirmarNumeroService } from './confirmar-numero.service';
 import { NetworkService } from './network.service';
 
@@ -17,12 +15,12 @@ const settle = async () => {
 const SENT = 'Te enviamos un código por SMS para confirmar que este número es tuyo.';
 
 async function open(options: { offline?: boolean } = {}) {
-  TestBed.configureTestingModule({ providers: [provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()] });
-  if (options.offline) (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).type = 'none';
+  TestBed.configureTestingModule({ providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()] });
+  if (options.offline) fakeOf(NetworkPlatform).type = 'none';
   TestBed.inject(NetworkService);
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   await settle();
-  const overlays = TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform;
+  const overlays = fakeOf(OverlayPlatform);
   const http = TestBed.inject(HttpTestingController);
   let result: string | null | undefined;
   const done = TestBed.inject(ConfirmarNumeroService)

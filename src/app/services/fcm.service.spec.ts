@@ -2,13 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
+import { fakeOf, provideFakes } from '../../testing/fakes';
 import { PushPlatform } from '../platform/push.platform';
-import { FakePushPlatform } from '../platform/push.platform.fake';
 import { StorePlatform } from '../platform/store.platform';
-import { FakeStorePlatform } from '../platform/store.platform.fake';
-import { FakeIonicPlatform } from '../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../testing/platform-fakes';
 import { FcmService, routeForPush } from './fcm.service';
 import { LoggerService } from './logger.service';
 import { NetworkService } from './network.service';
@@ -19,18 +15,17 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function setup({ user = true, online = true, permission = 'granted' } = {}) {
   TestBed.configureTestingModule({
     providers: [
-      provideCoreFakes(),
+      provideFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: PushPlatform, useClass: FakePushPlatform },
     ],
   });
-  const push = TestBed.inject(PushPlatform) as unknown as FakePushPlatform;
+  const push = fakeOf(PushPlatform);
   push.permission = permission;
-  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  const store = fakeOf(StorePlatform);
   if (user) store.data.set('user', [USER]);
   TestBed.inject(NetworkService);
-  if (online) (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  if (online) fakeOf(Platform).makeReady();
   await flush();
   const logged: unknown[][] = [];
   const logger = TestBed.inject(LoggerService);
@@ -46,7 +41,7 @@ async function setup({ user = true, online = true, permission = 'granted' } = {}
     store,
     logged,
     http: TestBed.inject(HttpTestingController),
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    nav: fakeOf(NavController),
   };
 }
 

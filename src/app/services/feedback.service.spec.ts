@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideCoreFakes } from '../../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../../testing/fakes';
 import { OverlayPlatform } from '../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../platform/overlay.platform.fake';
 import { FeedbackService } from './feedback.service';
 
 function setup() {
-  TestBed.configureTestingModule({ providers: provideCoreFakes() });
+  TestBed.configureTestingModule({ providers: provideFakes() });
   return {
     feedback: TestBed.inject(FeedbackService),
-    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
+    overlays: fakeOf(OverlayPlatform),
   };
 }
 

@@ -1,13 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideCoreFakes } from '../../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../../testing/fakes';
 import { BackgroundPositionPlatform } from '../platform/background-position.platform';
-import { FakeBackgroundPositionPlatform } from '../platform/background-position.platform.fake';
 import { PositionPlatform } from '../platform/position.platform';
-import { FakePositionPlatform, fakePosition } from '../platform/position.platform.fake';
+import { fakePosition } from '../platform/position.platform.fake';
 import { StorePlatform } from '../platform/store.platform';
-import { FakeStorePlatform } from '../platform/store.platform.fake';
 import { LocationTrackerService } from './location-tracker.service';
 
 const user = { id_user: '812', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '', sexo: 'F', email: '' };
@@ -15,19 +13,18 @@ const user = { id_user: '812', nombre: 'Ana', paterno: 'Ruiz', materno: '', tele
 function setup(stored: Record<string, unknown> = { user: [user], alerta_datos: [{ id_alerta: 11, folio: 'A-1', estatus: 1 }, { id_alerta: 7700123, folio: 'F-2', estatus: 1 }] }) {
   TestBed.configureTestingModule({
     providers: [
-      ...provideCoreFakes(),
-      { provide: BackgroundPositionPlatform, useClass: FakeBackgroundPositionPlatform },
+      ...provideFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
     ],
   });
-  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
   return {
     store,
     tracker: TestBed.inject(LocationTrackerService),
-    background: TestBed.inject(BackgroundPositionPlatform) as unknown as FakeBackgroundPositionPlatform,
-    position: TestBed.inject(PositionPlatform) as unknown as FakePositionPlatform,
+    background: fakeOf(BackgroundPositionPlatform),
+    position: fakeOf(PositionPlatform),
     http: TestBed.inject(HttpTestingController),
   };
 }

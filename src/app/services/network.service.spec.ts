@@ -1,23 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { FakeIonicPlatform } from '../../testing/fake-ionic-platform';
-import { provideCoreFakes } from '../../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../../testing/fakes';
 import { NetworkPlatform } from '../platform/network.platform';
-import { FakeNetworkPlatform } from '../platform/network.platform.fake';
 import { OverlayPlatform } from '../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../platform/overlay.platform.fake';
 import { ConnectionStatus, NetworkService } from './network.service';
 
 async function setup(startType: string) {
-  TestBed.configureTestingModule({ providers: provideCoreFakes() });
-  const network = TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform;
+  TestBed.configureTestingModule({ providers: provideFakes() });
+  const network = fakeOf(NetworkPlatform);
   network.type = startType;
   const service = TestBed.inject(NetworkService);
   const seen: ConnectionStatus[] = [];
   service.onNetworkChange().subscribe((s) => seen.push(s));
-  const overlays = TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform;
+  const overlays = fakeOf(OverlayPlatform);
   const ready = async () => {
-    (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+    fakeOf(Platform).makeReady();
     await new Promise((r) => setTimeout(r));
   };
   return { service, network, overlays, seen, ready };

@@ -1,31 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { FakeIonicPlatform } from '../../testing/fake-ionic-platform';
-import { provideCoreFakes } from '../../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../../testing/fakes';
 import { DiagnosticsPlatform } from '../platform/diagnostics.platform';
-import { FakeDiagnosticsPlatform } from '../platform/diagnostics.platform.fake';
 import { OverlayPlatform } from '../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../platform/overlay.platform.fake';
 import { PositionPlatform } from '../platform/position.platform';
-import { FakePositionPlatform, fakePosition } from '../platform/position.platform.fake';
+import { fakePosition } from '../platform/position.platform.fake';
 import { StorePlatform } from '../platform/store.platform';
-import { FakeStorePlatform } from '../platform/store.platform.fake';
 import { LOCATION_PROMPT_MESSAGE, UbicacionService } from './ubicacion.service';
 
 async function start(stored: Record<string, unknown>, locationAvailable: boolean | Error, position = fakePosition(20.67, -103.35)) {
-  TestBed.configureTestingModule({ providers: provideCoreFakes() });
-  const fake = <T>(token: unknown) => TestBed.inject(token as never) as T;
-  const store = fake<FakeStorePlatform>(StorePlatform);
+  TestBed.configureTestingModule({ providers: provideFakes() });
+  const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
-  const diagnostics = fake<FakeDiagnosticsPlatform>(DiagnosticsPlatform);
+  const diagnostics = fakeOf(DiagnosticsPlatform);
   diagnostics.locationAvailable = locationAvailable;
   const asked = vi.spyOn(diagnostics, 'isLocationAvailable');
-  const positions = fake<FakePositionPlatform>(PositionPlatform);
+  const positions = fakeOf(PositionPlatform);
   positions.next = position;
   const service = TestBed.inject(UbicacionService);
-  fake<FakeIonicPlatform>(Platform).makeReady();
+  fakeOf(Platform).makeReady();
   await service.started;
-  return { service, asked, diagnostics, positions, overlays: fake<FakeOverlayPlatform>(OverlayPlatform) };
+  return { service, asked, diagnostics, positions, overlays: fakeOf(OverlayPlatform) };
 }
 
 describe('UbicacionService', () => {

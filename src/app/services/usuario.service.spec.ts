@@ -1,17 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { provideCoreFakes } from '../../testing/platform-fakes';
-import { FakeNavController } from '../../testing/fake-nav-controller';
+import { fakeOf, provideFakes } from '../../testing/fakes';
 import { RegistroGuard } from '../guards/registro.guard';
 import { StorePlatform } from '../platform/store.platform';
 import { FakeStorePlatform } from '../platform/store.platform.fake';
 
 function setup(flags: Record<string, unknown>, store = new FakeStorePlatform()) {
   for (const [key, value] of Object.entries(flags)) store.data.set(key, value);
-  TestBed.configureTestingModule({ providers: [...provideCoreFakes(), { provide: StorePlatform, useValue: store }] });
+  TestBed.configureTestingModule({ providers: [...provideFakes(), { provide: StorePlatform, useValue: store }] });
   return {
     guard: TestBed.inject(RegistroGuard),
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    nav: fakeOf(NavController),
     store,
   };
 }

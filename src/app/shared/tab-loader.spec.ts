@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { contentTestBed, settle } from '../../testing/content-test-bed';
 import { createTabLoader } from './tab-loader';
-import { contentTestBed, settle } from './tab-loader.testing';
 
 function loaderWith(fetch: () => Promise<string[]>) {
   return TestBed.runInInjectionContext(() => createTabLoader('Test list', fetch));
@@ -26,7 +26,7 @@ describe('tab loader', () => {
   });
 
   it('offline: toast, no request, the gesture ends at once and the indicator waits for its limit', async () => {
-    const { overlays } = await contentTestBed([], false);
+    const { overlays } = await contentTestBed({ online: false });
     const fetch = vi.fn(async () => ['a']);
     const loader = loaderWith(fetch);
     const pull = gesture();

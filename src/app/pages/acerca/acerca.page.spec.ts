@@ -1,11 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { AppInfoPlatform } from '../../platform/app-info.platform';
-import { FakeAppInfoPlatform } from '../../platform/app-info.platform.fake';
 import { DevicePlatform, PlatformName } from '../../platform/device.platform';
-import { FakeDevicePlatform } from '../../platform/device.platform.fake';
 import { AcercaPage } from './acerca.page';
 
 // The UI kit's labels answer textContent with their slotted text only, so read their markup.
@@ -13,9 +10,9 @@ const labels = (el: HTMLElement) =>
   Array.from(el.querySelectorAll('ion-item ion-label')).map((l) => l.innerHTML.replace(/<!--.*?-->/g, '').trim());
 
 async function setup(platform: PlatformName, version = '2.4.1') {
-  TestBed.configureTestingModule({ providers: provideCoreFakes() });
-  (TestBed.inject(DevicePlatform) as unknown as FakeDevicePlatform).name = platform;
-  (TestBed.inject(AppInfoPlatform) as unknown as FakeAppInfoPlatform).appVersion = version;
+  TestBed.configureTestingModule({ providers: provideFakes() });
+  fakeOf(DevicePlatform).name = platform;
+  fakeOf(AppInfoPlatform).appVersion = version;
   const fixture = TestBed.createComponent(AcercaPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
@@ -23,7 +20,7 @@ async function setup(platform: PlatformName, version = '2.4.1') {
     rows: labels(el),
     logo: el.querySelector('img.tienda'),
   };
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   await fixture.whenStable();
   fixture.detectChanges();
   return { el, before };

@@ -4,21 +4,14 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { BackgroundPositionPlatform } from '../../platform/background-position.platform';
-import { FakeBackgroundPositionPlatform } from '../../platform/background-position.platform.fake';
 import { NetworkPlatform } from '../../platform/network.platform';
-import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
-import { FakeStorePlatform } from '../../platform/store.platform.fake';
 import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
-import { FakeDiagnosticsPlatform } from '../../platform/diagnostics.platform.fake';
 import { PositionPlatform } from '../../platform/position.platform';
-import { FakePositionPlatform, fakePosition } from '../../platform/position.platform.fake';
+import { fakePosition } from '../../platform/position.platform.fake';
 import { AlertaService } from '../../services/alerta.service';
 import { LocationTrackerService } from '../../services/location-tracker.service';
 import { SideMenuService } from '../../services/side-menu.service';
@@ -33,8 +26,7 @@ async function open(options: { query?: Record<string, string>; stored?: Record<s
   const query = new BehaviorSubject(convertToParamMap(options.query ?? {}));
   TestBed.configureTestingModule({
     providers: [
-      ...provideCoreFakes(),
-      { provide: BackgroundPositionPlatform, useClass: FakeBackgroundPositionPlatform },
+      ...provideFakes(),
       { provide: SideMenuService, useValue: menu },
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
       provideHttpClient(),
@@ -44,10 +36,9 @@ async function open(options: { query?: Record<string, string>; stored?: Record<s
   TestBed.overrideComponent(AlertaPage, {
     set: { template: '<p>{{ ubicacionTexto() }}</p><p>Folio: {{ folio() }}</p>', imports: [] },
   });
-  const fake = <T>(token: unknown) => TestBed.inject(token as never) as T;
-  const store = fake<FakeStorePlatform>(StorePlatform);
+  const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(options.stored ?? STORED)) store.data.set(key, value);
-  const network = fake<FakeNetworkPlatform>(NetworkPlatform);
+  const network = fakeOf(NetworkPlatform);
   network.type = options.online === false ? 'none' : 'wifi';
   const fixture = TestBed.createComponent(AlertaPage);
   const shown = () => {
@@ -55,7 +46,7 @@ async function open(options: { query?: Record<string, string>; stored?: Record<s
     return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('p'), (p) => p.textContent);
   };
   const text = shown();
-  fake<FakeIonicPlatform>(Platform).makeReady();
+  fakeOf(Platform).makeReady();
   await vi.advanceTimersByTimeAsync(0);
   const http = TestBed.inject(HttpTestingController);
   return {
@@ -69,12 +60,12 @@ async function open(options: { query?: Record<string, string>; stored?: Record<s
     http,
     tracker: TestBed.inject(LocationTrackerService),
     alertas: TestBed.inject(AlertaService),
-    platform: fake<FakeIonicPlatform>(Platform),
-    position: fake<FakePositionPlatform>(PositionPlatform),
-    diagnostics: fake<FakeDiagnosticsPlatform>(DiagnosticsPlatform),
-    background: fake<FakeBackgroundPositionPlatform>(BackgroundPositionPlatform),
-    nav: fake<FakeNavController>(NavController),
-    overlays: fake<FakeOverlayPlatform>(OverlayPlatform),
+    platform: fakeOf(Platform),
+    position: fakeOf(PositionPlatform),
+    diagnostics: fakeOf(DiagnosticsPlatform),
+    background: fakeOf(BackgroundPositionPlatform),
+    nav: fakeOf(NavController),
+    overlays: fakeOf(OverlayPlatform),
     polls: () => http.match((r) => r.url === '/api/ObtEstatusAlerta.aspx'),
     falseAlarms: () => http.match((r) => r.url === '/api/RegFalsaAlarma.aspx'),
   };

@@ -2,13 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { NetworkPlatform } from '../../platform/network.platform';
-import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
 import { FakeStorePlatform } from '../../platform/store.platform.fake';
 import { CuestionarioPage } from './cuestionario.page';
@@ -22,16 +18,16 @@ async function setup(stored: Record<string, unknown> = {}, { online = true } = {
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
   TestBed.configureTestingModule({
     providers: [
-      ...provideCoreFakes(),
+      ...provideFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: StorePlatform, useValue: store },
     ],
   });
-  const network = TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform;
+  const network = fakeOf(NetworkPlatform);
   if (!online) network.type = 'none';
   const fixture = TestBed.createComponent(CuestionarioPage);
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   await settle();
   const el = fixture.nativeElement as HTMLElement;
 
@@ -74,8 +70,8 @@ async function setup(stored: Record<string, unknown> = {}, { online = true } = {
     tap,
     answer,
     http: TestBed.inject(HttpTestingController),
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
-    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
+    nav: fakeOf(NavController),
+    overlays: fakeOf(OverlayPlatform),
   };
 }
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { contentTestBed, settle } from '../../../testing/content-test-bed';
+import { fakeOf } from '../../../testing/fakes';
 import { DialerPlatform } from '../../platform/dialer.platform';
-import { FakeDialerPlatform } from '../../platform/dialer.platform.fake';
 import { DirectorioRecord } from '../../services/contenido.service';
-import { contentTestBed, settle } from '../../shared/tab-loader.testing';
 import { DirectorioPage } from './directorio.page';
 import { numeroMarcable } from './numero-marcable';
 
@@ -16,7 +16,7 @@ const centro = (fields: Partial<DirectorioRecord>): DirectorioRecord => ({
 });
 
 async function openWith(reply: DirectorioRecord[]) {
-  const { http, overlays } = await contentTestBed([{ provide: DialerPlatform, useClass: FakeDialerPlatform }]);
+  const { http, overlays } = await contentTestBed();
   const fixture = TestBed.createComponent(DirectorioPage);
   await settle();
   http.expectOne((r) => r.url === '/api/GetDirectorio.aspx' && r.params.keys().length === 0).flush(JSON.stringify(reply));
@@ -27,7 +27,7 @@ async function openWith(reply: DirectorioRecord[]) {
     element,
     overlays,
     entries: () => Array.from(element.querySelectorAll<HTMLElement>('.centro')),
-    dialer: TestBed.inject(DialerPlatform) as unknown as FakeDialerPlatform,
+    dialer: fakeOf(DialerPlatform),
   };
 }
 
@@ -63,7 +63,7 @@ describe('numeroMarcable', () => {
 
 describe('DirectorioPage', () => {
   it('shows the placeholders until the reply, then one entry per centre in order with its lines', async () => {
-    const { http } = await contentTestBed([{ provide: DialerPlatform, useClass: FakeDialerPlatform }]);
+    const { http } = await contentTestBed();
     const fixture = TestBed.createComponent(DirectorioPage);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;

@@ -1,12 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { DialerPlatform } from '../../platform/dialer.platform';
-import { FakeDialerPlatform } from '../../platform/dialer.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
 import { FakeStorePlatform } from '../../platform/store.platform.fake';
 import { TestService } from '../../services/test.service';
@@ -25,14 +21,13 @@ async function setup(stored: Record<string, unknown>, { sent = false } = {}) {
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
   TestBed.configureTestingModule({
     providers: [
-      ...provideCoreFakes(),
+      ...provideFakes(),
       { provide: StorePlatform, useValue: store },
-      { provide: DialerPlatform, useClass: FakeDialerPlatform },
     ],
   });
   if (sent) TestBed.inject(TestService).marcarEnviado();
   const fixture = TestBed.createComponent(EncuestaPage);
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   const el = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => Array.from(el.querySelectorAll(selector)).map((e) => e.textContent?.trim());
   const settle = async () => {
@@ -61,9 +56,9 @@ async function setup(stored: Record<string, unknown>, { sent = false } = {}) {
     press,
     settle,
     fixture,
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
-    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
-    dialer: TestBed.inject(DialerPlatform) as unknown as FakeDialerPlatform,
+    nav: fakeOf(NavController),
+    overlays: fakeOf(OverlayPlatform),
+    dialer: fakeOf(DialerPlatform),
   };
 }
 

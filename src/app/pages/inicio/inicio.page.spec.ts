@@ -2,25 +2,15 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { NetworkPlatform } from '../../platform/network.platform';
-import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { PositionPlatform } from '../../platform/position.platform';
-import { FakePositionPlatform, fakePosition } from '../../platform/position.platform.fake';
+import { fakePosition } from '../../platform/position.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
-import { FakeStorePlatform } from '../../platform/store.platform.fake';
-import { BackgroundPositionPlatform } from '../../platform/background-position.platform';
-import { FakeBackgroundPositionPlatform } from '../../platform/background-position.platform.fake';
 import { DialerPlatform } from '../../platform/dialer.platform';
-import { FakeDialerPlatform } from '../../platform/dialer.platform.fake';
 import { SmsPlatform } from '../../platform/sms.platform';
-import { FakeSmsPlatform } from '../../platform/sms.platform.fake';
 import { VibrationPlatform } from '../../platform/vibration.platform';
-import { FakeVibrationPlatform } from '../../platform/vibration.platform.fake';
 import { AlertaService } from '../../services/alerta.service';
 import { SideMenuService } from '../../services/side-menu.service';
 import { ALERTA_FALLIDA, CONFIRMAR_ALERTA, InicioPage, RED_CONFIANZA_OFFER } from './inicio.page';
@@ -31,36 +21,31 @@ async function open(stored: Record<string, unknown> = { user: [user] }, online =
   const menu = { enable: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      ...provideCoreFakes(),
-      { provide: VibrationPlatform, useClass: FakeVibrationPlatform },
-      { provide: DialerPlatform, useClass: FakeDialerPlatform },
-      { provide: SmsPlatform, useClass: FakeSmsPlatform },
-      { provide: BackgroundPositionPlatform, useClass: FakeBackgroundPositionPlatform },
+      ...provideFakes(),
       { provide: SideMenuService, useValue: menu },
       provideHttpClient(),
       provideHttpClientTesting(),
     ],
   });
   TestBed.overrideComponent(InicioPage, { set: { template: '', imports: [] } });
-  const fake = <T>(token: unknown) => TestBed.inject(token as never) as T;
-  const store = fake<FakeStorePlatform>(StorePlatform);
+  const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
-  fake<FakeNetworkPlatform>(NetworkPlatform).type = online ? 'wifi' : 'none';
-  fake<FakePositionPlatform>(PositionPlatform).next = fakePosition(20.6597, -103.3496);
+  fakeOf(NetworkPlatform).type = online ? 'wifi' : 'none';
+  fakeOf(PositionPlatform).next = fakePosition(20.6597, -103.3496);
   const page = TestBed.createComponent(InicioPage).componentInstance;
-  fake<FakeIonicPlatform>(Platform).makeReady();
+  fakeOf(Platform).makeReady();
   await vi.advanceTimersByTimeAsync(0);
   return {
     page,
     store,
     menu,
     http: TestBed.inject(HttpTestingController),
-    nav: fake<FakeNavController>(NavController),
-    overlays: fake<FakeOverlayPlatform>(OverlayPlatform),
-    vibration: fake<FakeVibrationPlatform>(VibrationPlatform),
-    dialer: fake<FakeDialerPlatform>(DialerPlatform),
-    sms: fake<FakeSmsPlatform>(SmsPlatform),
-    position: fake<FakePositionPlatform>(PositionPlatform),
+    nav: fakeOf(NavController),
+    overlays: fakeOf(OverlayPlatform),
+    vibration: fakeOf(VibrationPlatform),
+    dialer: fakeOf(DialerPlatform),
+    sms: fakeOf(SmsPlatform),
+    position: fakeOf(PositionPlatform),
     alertas: TestBed.inject(AlertaService),
     press: () => page['onPress'](),
     release: () => page['onPressUp'](),

@@ -1,10 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { contentTestBed, settle } from '../../../testing/content-test-bed';
+import { fakeOf } from '../../../testing/fakes';
 import { BrowserPlatform } from '../../platform/browser.platform';
-import { FakeBrowserPlatform } from '../../platform/browser.platform.fake';
 import { MuroItem } from '../../services/contenido.service';
-import { contentTestBed, settle } from '../../shared/tab-loader.testing';
 import { MuroPage } from './muro.page';
 
 const EMPTY: MuroItem = { Imagen: '', Titulo: '', Subtitulo: '', Descripcion: '', URL: '', Desde: '' };
@@ -18,7 +18,7 @@ const FULL: MuroItem = {
 };
 
 async function openWith(reply: MuroItem[]) {
-  const { http, overlays } = await contentTestBed([{ provide: BrowserPlatform, useClass: FakeBrowserPlatform }]);
+  const { http, overlays } = await contentTestBed();
   const fixture = TestBed.createComponent(MuroPage);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
@@ -30,7 +30,7 @@ async function openWith(reply: MuroItem[]) {
     element,
     overlays,
     placeholders,
-    browser: TestBed.inject(BrowserPlatform) as unknown as FakeBrowserPlatform,
+    browser: fakeOf(BrowserPlatform),
     cards: () => Array.from(element.querySelectorAll<HTMLElement>('.noticia')),
     verMas: (card: HTMLElement) => card.querySelector<HTMLElement>('.ver-mas'),
   };

@@ -2,14 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
-import { FakeStorePlatform } from '../../platform/store.platform.fake';
 import { NotificationRecord } from '../../services/notificaciones.service';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
 import { NotificacionesPage } from './notificaciones.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -22,11 +18,11 @@ const NOTICE: NotificationRecord = {
 };
 
 async function open({ user = true } = {}) {
-  TestBed.configureTestingModule({ providers: [provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()] });
-  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  TestBed.configureTestingModule({ providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()] });
+  const store = fakeOf(StorePlatform);
   if (user) store.data.set('user', [{ id_user: '41' }, { id_user: '99' }]);
   const fixture = TestBed.createComponent(NotificacionesPage);
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   await settle();
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
@@ -40,8 +36,8 @@ async function open({ user = true } = {}) {
     element,
     http,
     render,
-    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    overlays: fakeOf(OverlayPlatform),
+    nav: fakeOf(NavController),
     reply: async (body: unknown) => {
       http.expectOne((r) => r.url === '/api/GetNotificaciones.aspx' && r.params.get('id') === '41').flush(JSON.stringify(body));
       await render();

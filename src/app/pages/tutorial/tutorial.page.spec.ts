@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { provideFakes } from '../../../testing/fakes';
 import { TutorialPage } from './tutorial.page';
 
 function setup() {
-  TestBed.configureTestingModule({ providers: provideCoreFakes() });
+  TestBed.configureTestingModule({ providers: provideFakes() });
   const fixture = TestBed.createComponent(TutorialPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;

@@ -4,14 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { DialerPlatform } from '../../platform/dialer.platform';
-import { FakeDialerPlatform } from '../../platform/dialer.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
-import { FakeStorePlatform } from '../../platform/store.platform.fake';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
 import { colorEstatus, colorTextoEstatus, UbicacionAlertaPage } from './ubicacion-alerta.page';
 
 const RECORD = {
@@ -30,15 +26,14 @@ async function open(params: Record<string, unknown> = { id_alerta: '7731' }) {
   const query = new BehaviorSubject(convertToParamMap(params));
   TestBed.configureTestingModule({
     providers: [
-      provideCoreFakes(),
+      provideFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: ActivatedRoute, useValue: { queryParamMap: query } },
-      { provide: DialerPlatform, useClass: FakeDialerPlatform },
     ],
   });
   const fixture = TestBed.createComponent(UbicacionAlertaPage);
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   await settle();
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
@@ -53,7 +48,7 @@ async function open(params: Record<string, unknown> = { id_alerta: '7731' }) {
     element,
     http,
     render,
-    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
+    overlays: fakeOf(OverlayPlatform),
     reply: async (body: unknown, status = 200) => {
       http
         .expectOne((r) => r.url === '/api/GetAlertLocation.aspx' && r.params.get('id') === '7731')
@@ -140,7 +135,7 @@ describe('UbicacionAlertaPage', () => {
 
   it('acknowledges the opening of the map once, after the first load only, for the stored user', async () => {
     const view = await open();
-    const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+    const store = fakeOf(StorePlatform);
     store.data.set('user', [{ id_user: '41' }]);
     await view.reply([RECORD]);
     const acks = () => view.http.match((r) => r.url === '/api/AcuseAlerta.aspx');
@@ -220,7 +215,7 @@ describe('UbicacionAlertaPage', () => {
     expect(link.textContent!.trim()).toBe('Llamar');
     expect(link.getAttribute('href')).toBe('tel:5512345678');
     link.click();
-    expect((TestBed.inject(DialerPlatform) as unknown as FakeDialerPlatform).calls).toEqual(['5512345678']);
+    expect(fakeOf(DialerPlatform).calls).toEqual(['5512345678']);
   });
 
   it('opened without an alert id asks nothing and gives the toast', async () => {

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import * as L from 'leaflet';
+import { contentTestBed, settle } from '../../../testing/content-test-bed';
+import { fakeOf } from '../../../testing/fakes';
 import { PositionPlatform } from '../../platform/position.platform';
-import { FakePositionPlatform, fakePosition } from '../../platform/position.platform.fake';
+import { fakePosition } from '../../platform/position.platform.fake';
 import { ZonaSalva } from '../../services/contenido.service';
-import { contentTestBed, settle } from '../../shared/tab-loader.testing';
 import { UbicacionPage } from './ubicacion.page';
 
 const zona = (fields: Partial<ZonaSalva>): ZonaSalva => ({
@@ -25,8 +26,8 @@ const zona = (fields: Partial<ZonaSalva>): ZonaSalva => ({
  */
 async function open(start: L.LatLngLiteral | Error, online = true) {
   const addLayer = vi.spyOn(L.Map.prototype, 'addLayer');
-  const { http, overlays, network } = await contentTestBed([], online);
-  const positions = TestBed.inject(PositionPlatform) as unknown as FakePositionPlatform;
+  const { http, overlays, network } = await contentTestBed({ online });
+  const positions = fakeOf(PositionPlatform);
   positions.next = start instanceof Error ? start : fakePosition(start.lat, start.lng);
   const fixture = TestBed.createComponent(UbicacionPage);
   await fixture.whenStable();

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
+import { provideFakes } from '../../../testing/fakes';
 import { FechaPickerComponent } from './fecha-picker.component';
 
 @Component({
@@ -31,7 +31,7 @@ describe('birth date picker', () => {
   afterEach(() => vi.useRealTimers());
 
   function open() {
-    TestBed.configureTestingModule({ providers: [provideCoreFakes()] });
+    TestBed.configureTestingModule({ providers: [provideFakes()] });
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     const picker = fixture.debugElement.children[0]!.componentInstance as unknown as PickerSteps;
