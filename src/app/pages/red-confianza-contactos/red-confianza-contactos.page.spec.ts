@@ -1,15 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { AddressBookEntry, ContactsPlatform } from '../../platform/contacts.platform';
-import { FakeContactsPlatform } from '../../platform/contacts.platform.fake';
 import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
-import { FakeDiagnosticsPlatform } from '../../platform/diagnostics.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
 import { RedConfianzaContactosPage } from './red-confianza-contactos.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -32,20 +27,19 @@ async function open({ entries = BOOK, authorized = true, permission = true, orig
   const query = origen === undefined ? {} : { origen };
   TestBed.configureTestingModule({
     providers: [
-      provideCoreFakes(),
-      { provide: ContactsPlatform, useClass: FakeContactsPlatform },
+      provideFakes(),
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
     ],
   });
-  const contacts = TestBed.inject(ContactsPlatform) as unknown as FakeContactsPlatform;
+  const contacts = fakeOf(ContactsPlatform);
   contacts.entries = entries;
   contacts.permission = permission;
-  const diagnostics = TestBed.inject(DiagnosticsPlatform) as unknown as FakeDiagnosticsPlatform;
+  const diagnostics = fakeOf(DiagnosticsPlatform);
   diagnostics.contactsAuthorized = authorized;
   const fixture = TestBed.createComponent(RedConfianzaContactosPage);
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   const element = fixture.nativeElement as HTMLElement;
-  const overlays = TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform;
+  const overlays = fakeOf(OverlayPlatform);
   const render = async () => {
     for (let i = 0; i < 5; i++) await settle();
     await fixture.whenStable();
@@ -56,7 +50,7 @@ async function open({ entries = BOOK, authorized = true, permission = true, orig
     contacts,
     diagnostics,
     overlays,
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    nav: fakeOf(NavController),
     names: () => Array.from(element.querySelectorAll('ion-item h2')).map((h) => h.textContent!.trim()),
     count: () => element.querySelector('.cuenta')?.textContent!.replace(/\s+/g, ' ').trim() ?? null,
     empty: () => {

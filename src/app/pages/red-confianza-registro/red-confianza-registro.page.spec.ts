@@ -4,18 +4,13 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params, convertToParamMap } from '@angular/router';
 import { NavController, Platform, ViewWillEnter } from '@ionic/angular';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
 import { NetworkPlatform } from '../../platform/network.platform';
-import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
-import { FakeStorePlatform } from '../../platform/store.platform.fake';
 import { RedConfianzaRegistroPage } from './red-confianza-registro.page';
 import { RedConfianzaRegistroTemporalPage } from '../red-confianza-registro-temporal/red-confianza-registro-temporal.page';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -47,20 +42,20 @@ async function open(form: Form, { query = {} as Params, online = true, user = tr
   const route = { snapshot: { queryParamMap: convertToParamMap(query) } };
   TestBed.configureTestingModule({
     providers: [
-      provideCoreFakes(),
+      provideFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: ActivatedRoute, useValue: route },
     ],
   });
-  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  const store = fakeOf(StorePlatform);
   if (user) store.data.set('user', [{ id_user: '41', telefono }, { id_user: '99' }]);
-  (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).type = online ? 'wifi' : 'none';
+  fakeOf(NetworkPlatform).type = online ? 'wifi' : 'none';
   const fixture = TestBed.createComponent(form.page);
   await fixture.whenStable();
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   const http = TestBed.inject(HttpTestingController);
-  const overlays = TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform;
+  const overlays = fakeOf(OverlayPlatform);
   const element = fixture.nativeElement as HTMLElement;
   const render = async () => {
     for (let i = 0; i < 5; i++) await settle();
@@ -80,7 +75,7 @@ async function open(form: Form, { query = {} as Params, online = true, user = tr
     overlays,
     render,
     appear,
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    nav: fakeOf(NavController),
     fields: () => [input('contacto-nombre').value, input('contacto-telefono').value],
     type: async (nombre: string, telefono: string) => {
       input('contacto-nombre').dispatchEvent(new CustomEvent('ionInput', { detail: { value: nombre } }));
@@ -185,7 +180,7 @@ describe.each(FORMS)('$name contact registration', (form) => {
     expect(view.overlays.toastMessages()).toEqual(['GUARDADO CORRECTAMENTE']);
     expect(view.nav.last()).toMatchObject({ kind: 'back', url: form.list });
     expect(view.overlays.openLoadings()).toEqual([]);
-    expect((TestBed.inject(StorePlatform) as unknown as FakeStorePlatform).data.has('contactos')).toBe(false);
+    expect(fakeOf(StorePlatform).data.has('contactos')).toBe(false);
   });
 
   it.each([

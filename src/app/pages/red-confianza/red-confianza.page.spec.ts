@@ -3,17 +3,12 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform, ViewWillEnter } from '@ionic/angular';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { NetworkPlatform } from '../../platform/network.platform';
-import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
-import { FakeStorePlatform } from '../../platform/store.platform.fake';
 import { RedConfianzaPage } from './red-confianza.page';
 import { RedConfianzaTemporalPage } from '../red-confianza-temporal/red-confianza-temporal.page';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -49,15 +44,15 @@ const LUCIA = { success: 1, id_contacto: '502', nombre: 'Lucía Hernández', tel
 const FAILURE = 'No pudimos cargar tu red de confianza.';
 
 async function open(network: Network, { online = true, stored = { user: [{ id_user: '41', telefono: '4425550000' }] } } = {}) {
-  TestBed.configureTestingModule({ providers: [provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()] });
-  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  TestBed.configureTestingModule({ providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()] });
+  const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
-  (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).type = online ? 'wifi' : 'none';
+  fakeOf(NetworkPlatform).type = online ? 'wifi' : 'none';
   const fixture = TestBed.createComponent(network.page);
   await fixture.whenStable();
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   const http = TestBed.inject(HttpTestingController);
-  const overlays = TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform;
+  const overlays = fakeOf(OverlayPlatform);
   const element = fixture.nativeElement as HTMLElement;
   const render = async () => {
     for (let i = 0; i < 5; i++) await settle();
@@ -76,7 +71,7 @@ async function open(network: Network, { online = true, stored = { user: [{ id_us
     store,
     render,
     appear,
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    nav: fakeOf(NavController),
     lists: () => http.match((r) => r.url === network.list),
     /** Answers the one pending list request with this body. */
     reply: async (body: unknown, request: TestRequest = http.expectOne((r) => r.url === network.list)) => {
@@ -164,7 +159,7 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
     expect(view.overlays.toasts[0].position).toBe('bottom');
     expect(view.text()).toContain(FAILURE);
     expect(view.text()).not.toContain(network.empty);
-    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitConnected();
+    fakeOf(NetworkPlatform).emitConnected();
     await view.render();
     await view.reply([ROSA, LUCIA]);
     expect(view.rows()).toHaveLength(2);
@@ -258,7 +253,7 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
   it('offline, an edit keeps the dialog open and sends nothing', async () => {
     const view = await open(network);
     await view.reply([ROSA]);
-    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected();
+    fakeOf(NetworkPlatform).emitDisconnected();
     const dialog = await view.tap('Rosa Martínez', 'Editar');
     await dialog.press('Editar', { nombre: 'Rosa María', telefono: '4421234567' });
     await view.render();
@@ -315,7 +310,7 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
   it('offline, a removal sends nothing and keeps the list', async () => {
     const view = await open(network);
     await view.reply([ROSA]);
-    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected();
+    fakeOf(NetworkPlatform).emitDisconnected();
     const dialog = await view.tap('Rosa Martínez', 'Eliminar');
     await dialog.press('Eliminar');
     await view.render();
