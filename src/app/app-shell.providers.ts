@@ -21,6 +21,6 @@ export function provideAppShell(): EnvironmentProviders {
     void afterFirstScreen()
       // The worker scripts are always checked with the service, never taken from the HTTP cache.
       .then(() => navigator.serviceWorker.register(APP_WORKER, { scope: './', updateViaCache: 'none' }))
-      .catch((error: unknown) => logger.warn('App shell worker not registered', String(error)));
+      .catch((error: unknown) => logger.warn('App shell worker not registered', error));
   });
 }

@@ -146,7 +146,7 @@ export class AppComponent {
   initializeApp(): void {
     void this.present();
     void this.platform.ready().then(() => this.onPlatformReady());
-    this.vpn.onStateChange((state) => this.logger.info('Sponsored-data state', state));
+    this.vpn.onStateChange(() => this.logger.info('Sponsored-data state changed'));
     this.vpn.startListening();
   }
 
@@ -191,7 +191,7 @@ export class AppComponent {
   }
 
   private onPlatformReady(): void {
-    const fail = (what: string) => (error: unknown) => this.logger.warn(`${what} failed`, errorText(error));
+    const fail = (what: string) => (error: unknown) => this.logger.warn(`${what} failed`, error);
 
     this.statusBar.styleLightContent(STATUS_BAR_COLOR).catch(fail('Status bar'));
     this.rating.configure(RATING_PREFERENCES);
@@ -212,9 +212,4 @@ export class AppComponent {
     void this.dismiss();
     void afterFirstScreen().then(warmOfflineAssets);
   }
-}
-
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }

@@ -74,7 +74,7 @@ export class WebBackgroundPosition {
           accuracy: position.coords.accuracy,
           time: Date.now(),
         }),
-      (error) => this.deps.warn('Background position unavailable', error.message),
+      (error) => this.deps.warn(`Background position unavailable (code ${error.code})`),
       { enableHighAccuracy: this.settings.desiredAccuracy <= 100, maximumAge: 0 },
     );
   }

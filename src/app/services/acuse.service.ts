@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from './api.service';
-import { failureText } from './failure-text';
 import { LoggerService } from './logger.service';
 import { StorageService } from './storage.service';
 
 /** The service's extension through which a contact's app acknowledges an alert. */
-export const ACUSE_ALERTA = 'AcuseAlerta.aspx';
+export const ACUSE_ALERTA_PATH = 'AcuseAlerta.aspx';
 
 export type AcuseTipo = 'recibido' | 'visto';
 
@@ -30,21 +29,21 @@ export class AcuseService {
 
   private async send(idAlerta: string, tipo: AcuseTipo): Promise<void> {
     if (idAlerta === '') return;
-    let idUser: string | undefined;
+    let idUser: string | null;
     try {
-      idUser = (await this.storage.getUser())?.[0]?.id_user;
+      idUser = await this.storage.getUserId();
     } catch {
       return;
     }
-    if (idUser === undefined || idUser === null || String(idUser) === '') return;
+    if (idUser === null) return;
     try {
-      await this.api.get(ACUSE_ALERTA, [
-        ['id', String(idUser)],
+      await this.api.get(ACUSE_ALERTA_PATH, [
+        ['id', idUser],
         ['al', idAlerta],
         ['tipo', tipo],
       ]);
     } catch (error) {
-      this.logger.info('Alert acknowledgement not recorded', failureText(error));
+      this.logger.info('Alert acknowledgement not recorded', error);
     }
   }
 }

@@ -1,13 +1,12 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ApiError, ApiService, isSuccess } from './api.service';
+import { ApiError, ApiService, isSuccess, queryValue } from './api.service';
 import { ContactosService, Red } from './contactos.service';
 import { FeedbackService } from './feedback.service';
-import { failureText } from './failure-text';
-import { LocationTrackerService, queryValue } from './location-tracker.service';
+import { LocationTrackerService } from './location-tracker.service';
 import { LoggerService } from './logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from './network.service';
+import { NetworkService } from './network.service';
 import { AlertRecord } from './records';
 import { StorageService } from './storage.service';
 import { EstadoUbicacion, UbicacionService } from './ubicacion.service';
@@ -180,7 +179,7 @@ export class AlertaService {
   async descartarBandera(): Promise<void> {
     this.logger.warn('Alert flag set without an alert record');
     await this.tracker.stopTracking();
-    await this.storage.setAlertamientoOFF().catch((error: unknown) => this.logger.error('Flag not cleared', failureText(error)));
+    await this.storage.setAlertamientoOFF().catch((error: unknown) => this.logger.error('Flag not cleared', error));
   }
 
   /**
@@ -196,7 +195,7 @@ export class AlertaService {
     try {
       recorded = (await this.api.get(REG_FALSA_ALARMA_PATH, [['al', queryValue(alert.id_alerta)]])).some(isSuccess);
     } catch (error) {
-      this.logger.warn('False alarm not registered', failureText(error));
+      this.logger.warn('False alarm not registered', error);
       recorded = false;
     } finally {
       this.falseAlarmInFlight = false;
@@ -210,16 +209,13 @@ export class AlertaService {
   async checkStatus(): Promise<void> {
     const alert = this.current();
     if (!alert) return;
-    if (!this.network.isOnline()) {
-      void this.feedback.toast(OFFLINE_MESSAGE, 2000);
-      return;
-    }
+    if (!this.network.requireOnline()) return;
     void this.checkAvisos(alert);
     let reply: Record<string, unknown>[];
     try {
       reply = await this.api.get(OBT_ESTATUS_PATH, [['al', queryValue(alert.id_alerta)]]);
     } catch (error) {
-      this.logger.warn('Alert status not available', failureText(error));
+      this.logger.warn('Alert status not available', error);
       return;
     }
     // Her own false alarm on its way decides the end, and tells it as hers.
@@ -234,7 +230,7 @@ export class AlertaService {
    */
   async mensajeDeAyuda(): Promise<{ telefonos: string[]; texto: string }> {
     const telefonos = await this.storage.getTelefonosRed().catch((error: unknown) => {
-      this.logger.warn('Network numbers not read', failureText(error));
+      this.logger.warn('Network numbers not read', error);
       return [];
     });
     const { lat, lng } = this.position().gmLocation;
@@ -251,7 +247,7 @@ export class AlertaService {
     await Promise.all(
       redes.map((red) =>
         this.contactos.getContactos(red, userId).catch((error: unknown) => {
-          this.logger.warn('Trusted network not read', failureText(error));
+          this.logger.warn('Trusted network not read', error);
         }),
       ),
     );
@@ -279,7 +275,7 @@ export class AlertaService {
         { timeLimitMs: REG_ALERTA_TIME_LIMIT_MS },
       );
     } catch (error) {
-      this.logger.warn('Alert registration failed', failureText(error));
+      this.logger.warn('Alert registration failed', error);
       return { kind: 'fallida', fallo: sendFailure(error) };
     }
     // Should a reply carry several registered alerts, the last one is the one followed, shown and stored.
@@ -314,7 +310,7 @@ export class AlertaService {
     const results = await Promise.allSettled([this.storage.setAlertamientoON(), this.storage.addAlertaDatos(alert)]);
     for (const result of results) {
       // She is followed all the same in this run; only a later start would not know of the alert.
-      if (result.status === 'rejected') this.logger.error('Alert not stored', failureText(result.reason));
+      if (result.status === 'rejected') this.logger.error('Alert not stored', result.reason);
     }
   }
 
@@ -323,7 +319,7 @@ export class AlertaService {
     try {
       stored = (await this.storage.getAlertaDatos())?.at(-1);
     } catch (error) {
-      this.logger.error('Alert record could not be read', failureText(error));
+      this.logger.error('Alert record could not be read', error);
       return null;
     }
     // A registration that finished meanwhile is the one followed.
@@ -366,7 +362,7 @@ export class AlertaService {
     try {
       reply = await this.api.get(OBT_AVISOS_PATH, [['al', queryValue(alert.id_alerta)]]);
     } catch (error) {
-      this.logger.info('Alert reach not available', failureText(error));
+      this.logger.info('Alert reach not available', error);
       return;
     }
     const avisos = avisosOf(reply);
@@ -394,7 +390,7 @@ export class AlertaService {
     }
     await this.tracker.stopTracking(alert.id_alerta);
     for (const result of await writes) {
-      if (result.status === 'rejected') this.logger.error('Alert not removed from the store', failureText(result.reason));
+      if (result.status === 'rejected') this.logger.error('Alert not removed from the store', result.reason);
     }
   }
 

@@ -4,7 +4,6 @@ import { first, firstValueFrom } from 'rxjs';
 import { FeedbackService } from './feedback.service';
 import { LoggerService } from './logger.service';
 import { ConnectionStatus, NetworkService } from './network.service';
-import { failureText } from './failure-text';
 import { NotificacionesService, NotificationRecord } from './notificaciones.service';
 import { StorageService } from './storage.service';
 
@@ -74,15 +73,15 @@ export class AlertasRedService {
       if (vistas.includes(idAlerta)) return;
       await this.storage.setAlertasVistas([...vistas, idAlerta].slice(-VISTAS_MAX));
     } catch (error) {
-      this.logger.warn('Opened alert not stored', failureText(error));
+      this.logger.warn('Opened alert not stored', error);
     }
   }
 
   /** Reads her notices and counts the alerts she has not opened; without a user or offline, nothing changes. */
   async revisar(): Promise<number> {
     try {
-      const idUser = (await this.storage.getUser())?.[0]?.id_user;
-      if (idUser === undefined || idUser === null || idUser === '' || !this.network.isOnline()) return this.pending.size;
+      const idUser = await this.storage.getUserId();
+      if (idUser === null || !this.network.isOnline()) return this.pending.size;
       const [records, vistas] = await Promise.all([
         this.notificaciones.getNotificaciones(idUser),
         this.storage.getAlertasVistas(),
@@ -91,7 +90,7 @@ export class AlertasRedService {
       this.pending = new Set(alertIds(records).filter((id) => !opened.has(id)));
       this.pendientes.set(this.pending.size);
     } catch (error) {
-      this.logger.warn('New alerts of her network not counted', failureText(error));
+      this.logger.warn('New alerts of her network not counted', error);
     }
     return this.pending.size;
   }

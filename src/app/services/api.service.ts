@@ -6,18 +6,32 @@ import { environment } from '../../environments/environment';
 /** Query parameters in the order they are sent. */
 export type QueryParams = ReadonlyArray<readonly [string, string | number]>;
 
-/** A backend call that got no usable answer. */
+/** What is known of a failed backend call besides its description. */
+export interface ApiErrorDetails {
+  /** The HTTP status; 0 when none came or the reply could not be read. */
+  status?: number;
+  /** No answer came within the request's time limit. */
+  timedOut?: boolean;
+  /** The service's own words for a refused request (the `error` of a 4xx JSON body), when it gave them. */
+  serviceMessage?: string;
+  /** The path called, without its query: it names the endpoint and carries no personal data. */
+  endpoint?: string;
+}
+
+/** A backend call that got no usable answer. Its message is a fixed English description. */
 export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly status = 0,
-    /** No answer came within the request's time limit. */
-    readonly timedOut = false,
-    /** The service's own words for a refused request (the `error` of a 4xx JSON body), when it gave them. */
-    readonly serviceMessage?: string,
-  ) {
+  readonly status: number;
+  readonly timedOut: boolean;
+  readonly serviceMessage?: string;
+  readonly endpoint?: string;
+
+  constructor(message: string, details: ApiErrorDetails = {}) {
     super(message);
     this.name = 'ApiError';
+    this.status = details.status ?? 0;
+    this.timedOut = details.timedOut ?? false;
+    this.serviceMessage = details.serviceMessage;
+    this.endpoint = details.endpoint;
   }
 }
 
@@ -33,6 +47,11 @@ export interface RequestOptions {
 /** A reply record marks success only with the number 1. */
 export function isSuccess(record: unknown): boolean {
   return typeof record === 'object' && record !== null && (record as { success?: unknown }).success === 1;
+}
+
+/** A value handed back as the service sent it: a number as a number, anything else as its text (none as ''). */
+export function queryValue(value: unknown): string | number {
+  return typeof value === 'number' ? value : String(value ?? '');
 }
 
 /** The shortest decimal text that reads back to the same number, never with an exponent. */
@@ -57,12 +76,12 @@ export class ApiService {
 
   /** GET `<service root>/<path>` and the reply read as an array of records. */
   get<T = Record<string, unknown>>(path: string, params: QueryParams = [], options: RequestOptions = {}): Promise<T[]> {
-    return this.records<T>(this.request('GET', `${environment.url}/${path}`, params, options));
+    return this.records<T>(path, this.request('GET', environment.url, path, params, options));
   }
 
   /** GET on the photo service, read as an array of records. */
   photoGet<T = Record<string, unknown>>(path: string, params: QueryParams = []): Promise<T[]> {
-    return this.records<T>(this.request('GET', `${environment.photoUrl}/${path}`, params));
+    return this.records<T>(path, this.request('GET', environment.photoUrl, path, params));
   }
 
   /** POST a JSON body to the photo service; gives the status and the body text. */
@@ -75,18 +94,19 @@ export class ApiService {
       );
       return { status: reply.status, body: reply.body ?? '' };
     } catch (error) {
-      throw toApiError(error);
+      throw toApiError(error, path);
     }
   }
 
   /** DELETE on the photo service; gives the status and the body text. */
   async photoDelete(path: string, params: QueryParams = []): Promise<{ status: number; body: string }> {
-    return this.request('DELETE', `${environment.photoUrl}/${path}`, params);
+    return this.request('DELETE', environment.photoUrl, path, params);
   }
 
   private async request(
     method: 'GET' | 'DELETE',
-    url: string,
+    root: string,
+    path: string,
     params: QueryParams,
     options: RequestOptions = {},
   ): Promise<{ status: number; body: string }> {
@@ -97,24 +117,24 @@ export class ApiService {
     try {
       const reply = await firstValueFrom(
         this.http
-          .request(method, url, { params: query, observe: 'response', responseType: 'text' })
+          .request(method, `${root}/${path}`, { params: query, observe: 'response', responseType: 'text' })
           .pipe(timeout({ first: options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS, with: timedOut })),
       );
       return { status: reply.status, body: reply.body ?? '' };
     } catch (error) {
-      throw toApiError(error);
+      throw toApiError(error, path);
     }
   }
 
-  private async records<T>(reply: Promise<{ body: string }>): Promise<T[]> {
+  private async records<T>(endpoint: string, reply: Promise<{ body: string }>): Promise<T[]> {
     const { body } = await reply;
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);
     } catch {
-      throw new ApiError('La respuesta no es JSON');
+      throw new ApiError('reply is not JSON', { endpoint });
     }
-    if (!Array.isArray(parsed)) throw new ApiError('La respuesta no es una lista');
+    if (!Array.isArray(parsed)) throw new ApiError('reply is not a list', { endpoint });
     return parsed as T[];
   }
 }
@@ -129,17 +149,20 @@ const STRICT_ENCODING: HttpParameterCodec = {
 
 /** Unsubscribing from the request aborts it, so a late answer is never read. */
 function timedOut(): never {
-  throw new ApiError('Sin respuesta del servicio a tiempo', 0, true);
+  throw new ApiError('no answer in time', { timedOut: true });
 }
 
 /** The error text names the status only: the address would carry the query, and with it personal data. */
-function toApiError(error: unknown): ApiError {
-  if (error instanceof ApiError) return error;
-  if (error instanceof HttpErrorResponse) {
-    const text = error.status === 0 ? 'Sin respuesta del servicio' : `HTTP ${error.status} ${error.statusText}`.trim();
-    return new ApiError(text, error.status, false, refusalText(error));
+function toApiError(error: unknown, endpoint: string): ApiError {
+  if (error instanceof ApiError) {
+    const { status, timedOut, serviceMessage } = error;
+    return new ApiError(error.message, { status, timedOut, serviceMessage, endpoint });
   }
-  return new ApiError('Solicitud fallida');
+  if (error instanceof HttpErrorResponse) {
+    const text = error.status === 0 ? 'no answer from the service' : `HTTP ${error.status}`;
+    return new ApiError(text, { status: error.status, serviceMessage: refusalText(error), endpoint });
+  }
+  return new ApiError('request failed', { endpoint });
 }
 
 /** The `error` text of a 4xx reply's JSON body, if it has one. */

@@ -1,9 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { distinctUntilChanged, filter, skip } from 'rxjs';
 import { ApiService, decimalText } from './api.service';
-import { FeedbackService } from './feedback.service';
 import { LoggerService } from './logger.service';
-import { ConnectionStatus, NetworkService, OFFLINE_MESSAGE } from './network.service';
+import { ConnectionStatus, NetworkService } from './network.service';
 import { DiscapacidadEntry, EtniaEntry } from './records';
 import { NINGUNA, StorageService } from './storage.service';
 
@@ -37,7 +36,6 @@ export class CatalogosService {
   private readonly api = inject(ApiService);
   private readonly storage = inject(StorageService);
   private readonly network = inject(NetworkService);
-  private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(LoggerService);
   private readonly enCurso = new Map<CatalogoKind, Promise<CatalogoOption[]>>();
 
@@ -47,10 +45,8 @@ export class CatalogosService {
    * it was. A request for a catalogue already under way shares its answer.
    */
   fetch(kind: CatalogoKind, toastDuration?: number): Promise<CatalogoOption[]> {
-    if (!this.network.isOnline()) {
-      if (toastDuration !== undefined) void this.feedback.toast(OFFLINE_MESSAGE, toastDuration);
-      return Promise.resolve([]);
-    }
+    const online = toastDuration === undefined ? this.network.isOnline() : this.network.requireOnline({ duration: toastDuration });
+    if (!online) return Promise.resolve([]);
     const pending = this.enCurso.get(kind);
     if (pending) return pending;
     const request = this.request(kind).finally(() => this.enCurso.delete(kind));
@@ -75,14 +71,14 @@ export class CatalogosService {
     try {
       if (kind === 'discapacidad') {
         const rows = await this.api.get<DiscapacidadEntry>(DISCAPACIDADES_PATH);
-        this.storage.addDiscapacidades(rows).catch((e) => this.logger.warn('Disabilities not stored', errorText(e)));
+        this.storage.addDiscapacidades(rows).catch((e) => this.logger.warn('Disabilities not stored', e));
         return rows.map((r) => ({ id: r.IDDiscapacidad, descripcion: r.Descripcion }));
       }
       const rows = await this.api.get<EtniaEntry>(ETNIAS_PATH);
-      this.storage.addEtnias(rows).catch((e) => this.logger.warn('Ethnic groups not stored', errorText(e)));
+      this.storage.addEtnias(rows).catch((e) => this.logger.warn('Ethnic groups not stored', e));
       return rows.map((r) => ({ id: r.IDEtnia, descripcion: r.Descripcion }));
     } catch (error) {
-      this.logger.warn(`Catalogue ${kind} not fetched`, errorText(error));
+      this.logger.warn(`Catalogue ${kind} not fetched`, error);
       return [];
     }
   }
@@ -97,7 +93,7 @@ export class CatalogosService {
       const rows = (await this.storage.getEtnias()) ?? [];
       return rows.map((r) => ({ id: r.IDEtnia, descripcion: r.Descripcion }));
     } catch (error) {
-      this.logger.warn(`Catalogue ${kind} not read`, errorText(error));
+      this.logger.warn(`Catalogue ${kind} not read`, error);
       return [];
     }
   }
@@ -137,9 +133,4 @@ export function choiceValue(id: unknown): number | string | null {
   if (typeof id === 'number') return id;
   const text = String(id);
   return /^\d+$/.test(text) ? Number(text) : text;
-}
-
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }

@@ -67,7 +67,7 @@ export class ConfirmarNumeroService {
     try {
       row = await this.usuarioApi.verificarCodigo(telefono, codigo, deviceId);
     } catch (error) {
-      this.logger.warn('Code not checked', error instanceof Error ? error.message : String(error));
+      this.logger.warn('Code not checked', error);
       return this.aviso(RETRY_MESSAGE);
     }
     if (row.success === 2 && row.message !== undefined && row.message !== null && String(row.message) !== '') {

@@ -1,23 +1,32 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiError, ApiService, isSuccess } from './api.service';
+import { ApiError, ApiService, isSuccess, queryValue } from './api.service';
 import { LoggerService } from './logger.service';
 import { StorageService } from './storage.service';
+
+export const GET_CONTACTOS_PATH = 'GetContactos.aspx';
+export const REG_CONTACTO_PATH = 'RegContacto.aspx';
+export const UPDATE_CONTACTO_PATH = 'UpdateContacto.aspx';
+export const DELETE_CONTACTO_PATH = 'DeleteContacto.aspx';
+export const GET_CONTACTOS_TEMPORAL_PATH = 'GetContactosTemporal.aspx';
+export const REG_CONTACTO_TEMPORAL_PATH = 'RegContactoTemporal.aspx';
+export const UPDATE_CONTACTO_TEMPORAL_PATH = 'UpdateContactoTemporal.aspx';
+export const DELETE_CONTACTO_TEMPORAL_PATH = 'DeleteContactoTemporal.aspx';
 
 /** The two trusted networks the service keeps for a user. */
 export type Red = 'permanente' | 'temporal';
 
 const ENDPOINTS: Record<Red, { lista: string; registro: string; editar: string; eliminar: string }> = {
   permanente: {
-    lista: 'GetContactos.aspx',
-    registro: 'RegContacto.aspx',
-    editar: 'UpdateContacto.aspx',
-    eliminar: 'DeleteContacto.aspx',
+    lista: GET_CONTACTOS_PATH,
+    registro: REG_CONTACTO_PATH,
+    editar: UPDATE_CONTACTO_PATH,
+    eliminar: DELETE_CONTACTO_PATH,
   },
   temporal: {
-    lista: 'GetContactosTemporal.aspx',
-    registro: 'RegContactoTemporal.aspx',
-    editar: 'UpdateContactoTemporal.aspx',
-    eliminar: 'DeleteContactoTemporal.aspx',
+    lista: GET_CONTACTOS_TEMPORAL_PATH,
+    registro: REG_CONTACTO_TEMPORAL_PATH,
+    editar: UPDATE_CONTACTO_TEMPORAL_PATH,
+    eliminar: DELETE_CONTACTO_TEMPORAL_PATH,
   },
 };
 
@@ -44,9 +53,10 @@ export class ContactosService {
 
   /** The network's list; an empty reply counts as a failed call. Its numbers are kept on the device. */
   async getContactos(red: Red, idUser: string | number): Promise<ContactoReply[]> {
-    const contactos = nonEmpty(await this.api.get<ContactoReply>(ENDPOINTS[red].lista, [['id', idUser]]));
+    const path = ENDPOINTS[red].lista;
+    const contactos = nonEmpty(path, await this.api.get<ContactoReply>(path, [['id', idUser]]));
     const telefonos = contactos.filter(isSuccess).map((c) => (typeof c.telefono === 'string' ? c.telefono : String(c.telefono ?? '')));
-    void this.storage.setTelefonosRed(red, telefonos).catch((error: unknown) => this.logger.warn('Network numbers not kept', motivo(error)));
+    void this.storage.setTelefonosRed(red, telefonos).catch((error: unknown) => this.logger.warn('Network numbers not kept', error));
     return contactos;
   }
 
@@ -64,8 +74,10 @@ export class ContactosService {
 
   /** Registers a contact and gives the first record of the reply; an empty reply counts as a failed call. */
   async regContacto(red: Red, idUser: string | number, nombre: string, telefono: string): Promise<ResultadoReply> {
+    const path = ENDPOINTS[red].registro;
     const reply = nonEmpty(
-      await this.api.get<ResultadoReply>(ENDPOINTS[red].registro, [
+      path,
+      await this.api.get<ResultadoReply>(path, [
         ['id', idUser],
         ['n', nombre],
         ['t', telefono],
@@ -75,18 +87,7 @@ export class ContactosService {
   }
 }
 
-function nonEmpty<T>(records: T[]): T[] {
-  if (records.length === 0) throw new ApiError('La respuesta está vacía');
+function nonEmpty<T>(endpoint: string, records: T[]): T[] {
+  if (records.length === 0) throw new ApiError('empty reply', { endpoint });
   return records;
-}
-
-/** An id goes back as the service sent it: a number as a number, anything else as its text. */
-function queryValue(id: unknown): string | number {
-  return typeof id === 'number' ? id : String(id ?? '');
-}
-
-/** Why a call failed, for the log: never the request's address, whose query carries names and numbers. */
-export function motivo(error: unknown): string {
-  if (error instanceof ApiError) return error.status > 0 ? `HTTP ${error.status}` : 'sin respuesta legible';
-  return error instanceof Error ? error.name : 'error desconocido';
 }

@@ -1,6 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from './api.service';
 
+export const GET_DIRECTORIO_PATH = 'GetDirectorio.aspx';
+export const GET_ZONAS_SALVA_PATH = 'GetZonasSalva.aspx';
+export const GET_INFO_MURO_PATH = 'GetInfoMuro.aspx';
+
 /** A help centre of the directory; every field is text, empty when there is nothing to show. */
 export interface DirectorioRecord {
   municipio: string;
@@ -39,17 +43,17 @@ export class ContenidoService {
   private readonly api = inject(ApiService);
 
   getDirectorio(): Promise<DirectorioRecord[]> {
-    return this.api.get<DirectorioRecord>('GetDirectorio.aspx');
+    return this.api.get<DirectorioRecord>(GET_DIRECTORIO_PATH);
   }
 
   getZonasSalva(lat: number, lng: number): Promise<ZonaSalva[]> {
-    return this.api.get<ZonaSalva>('GetZonasSalva.aspx', [
+    return this.api.get<ZonaSalva>(GET_ZONAS_SALVA_PATH, [
       ['lat', lat],
       ['lng', lng],
     ]);
   }
 
   getInfoMuro(): Promise<MuroItem[]> {
-    return this.api.get<MuroItem>('GetInfoMuro.aspx');
+    return this.api.get<MuroItem>(GET_INFO_MURO_PATH);
   }
 }

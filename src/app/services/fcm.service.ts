@@ -6,12 +6,10 @@ import { AlertasRedService } from './alertas-red.service';
 import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
 import { NetworkService } from './network.service';
-import { failureText } from './failure-text';
 import { UBICACION_ALERTA_ROUTE } from './notificaciones.service';
-import { UserRecord } from './records';
 import { StorageService } from './storage.service';
 
-export const UPDATE_TOKEN = 'UpdateToken.aspx';
+export const UPDATE_TOKEN_PATH = 'UpdateToken.aspx';
 export const MURO_ROUTE = '/muro';
 
 /** The screen that a tapped push message opens. */
@@ -54,7 +52,7 @@ export class FcmService {
   registerPush(): void {
     this.push.listen({
       registration: (token) => void this.saveToken(token),
-      registrationError: (error) => this.logger.warn('Push registration failed', errorText(error)),
+      registrationError: (error) => this.logger.warn('Push registration failed', error),
       received: (message) => {
         this.logger.info('Push message received in the foreground');
         this.acknowledge(message.data);
@@ -72,33 +70,32 @@ export class FcmService {
     this.push
       .requestPermission()
       .then((answer) => (answer === 'granted' ? this.push.register() : undefined))
-      .catch((error: unknown) => this.logger.warn('Push permission or registration failed', errorText(error)));
+      .catch((error: unknown) => this.logger.warn('Push permission or registration failed', error));
   }
 
   /** Hands the token to the backend service for the stored user; skips silently without one or offline. */
   async updateToken(token: string): Promise<void> {
-    let users: UserRecord[] | null;
+    let idUser: string | null;
     try {
-      users = await this.storage.getUser();
+      idUser = await this.storage.getUserId();
     } catch (error) {
-      this.logger.warn('Push token update: user not read', errorText(error));
+      this.logger.warn('Push token update: user not read', error);
       return;
     }
-    const user = users?.[0];
-    if (!user) return;
+    if (idUser === null) return;
     if (!this.network.isOnline()) return;
     try {
-      await this.api.get(UPDATE_TOKEN, [
-        ['id', user.id_user],
+      await this.api.get(UPDATE_TOKEN_PATH, [
+        ['id', idUser],
         ['t', token],
       ]);
     } catch (error) {
-      this.logger.warn('Push token update failed', failureText(error));
+      this.logger.warn('Push token update failed', error);
     }
   }
 
   private async saveToken(token: string): Promise<void> {
-    await this.storage.setToken(token).catch((error: unknown) => this.logger.warn('Push token not stored', errorText(error)));
+    await this.storage.setToken(token).catch((error: unknown) => this.logger.warn('Push token not stored', error));
     await this.updateToken(token);
   }
 
@@ -113,9 +110,4 @@ export class FcmService {
     if (!route) return;
     void this.nav.navigateForward(route.url, route.queryParams ? { queryParams: route.queryParams } : {});
   }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : 'unknown error';
 }

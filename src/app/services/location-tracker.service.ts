@@ -6,11 +6,10 @@ import {
   BackgroundPositionSettings,
 } from '../platform/background-position.platform';
 import { PositionPlatform, positionFailure } from '../platform/position.platform';
-import { ApiService } from './api.service';
+import { ApiService, queryValue } from './api.service';
 import { LoggerService } from './logger.service';
 import { AlertRecord, UserRecord, sameAlert } from './records';
 import { StorageService } from './storage.service';
-import { failureText } from './failure-text';
 
 export const ACT_UBICACION_PATH = 'ActUbicacion.aspx';
 
@@ -37,11 +36,6 @@ export function backgroundSettings(alertId: unknown): BackgroundPositionSettings
     fastestInterval: 15_000,
     syncThreshold: 5,
   };
-}
-
-/** A stored value as a query value: numbers go as decimal text, anything else as its text. */
-export function queryValue(value: unknown): string | number {
-  return typeof value === 'number' ? value : String(value ?? '');
 }
 
 /**
@@ -125,7 +119,7 @@ export class LocationTrackerService {
       if (generation !== this.generation) return;
       await this.background.start();
     } catch (error) {
-      this.logger.error('Background position service could not be started', failureText(error));
+      this.logger.error('Background position service could not be started', error);
     }
     if (generation !== this.generation) return;
     await this.startWatch(generation);
@@ -148,10 +142,10 @@ export class LocationTrackerService {
     this.api.get(ACT_UBICACION_PATH, params).then(
       () => this.background.retryNow(),
       (error: unknown) => {
-        this.logger.warn('Position report failed', failureText(error));
+        this.logger.warn('Position report failed', error);
         this.background
           .hold(fix)
-          .catch((held: unknown) => this.logger.warn('Position not kept for later', failureText(held)));
+          .catch((held: unknown) => this.logger.warn('Position not kept for later', held));
       },
     );
   }
@@ -188,7 +182,7 @@ export class LocationTrackerService {
         this.updateLocation();
       });
     } catch (error) {
-      this.logger.error('Position watch could not be started', failureText(error));
+      this.logger.error('Position watch could not be started', error);
       return;
     }
     if (generation !== this.generation) {
@@ -208,17 +202,17 @@ export class LocationTrackerService {
     const id = this.watch;
     if (id === undefined) return;
     this.watch = undefined;
-    await this.position.clearWatch(id).catch((error: unknown) => this.logger.warn('Watch not cleared', failureText(error)));
+    await this.position.clearWatch(id).catch((error: unknown) => this.logger.warn('Watch not cleared', error));
   }
 
   private async stopBackground(): Promise<void> {
     await this.background
       .stop()
-      .catch((error: unknown) => this.logger.warn('Background position service not stopped', failureText(error)));
+      .catch((error: unknown) => this.logger.warn('Background position service not stopped', error));
   }
 
   private readFailed(what: string, error: unknown): null {
-    this.logger.warn(`The ${what} record could not be read`, failureText(error));
+    this.logger.warn(`The ${what} record could not be read`, error);
     return null;
   }
 }

@@ -52,4 +52,15 @@ describe('NetworkService', () => {
     service.onNetworkChange().subscribe((s) => late.push(s));
     expect(late).toEqual([ConnectionStatus.Online]);
   });
+
+  it('lets a step go on only online, and tells her otherwise', async () => {
+    const { service, network, overlays, ready } = await setup('wifi');
+    await ready();
+    expect(service.requireOnline()).toBe(true);
+    network.emitDisconnected();
+    await new Promise((r) => setTimeout(r));
+    expect(service.requireOnline({ duration: 1500, position: 'bottom' })).toBe(false);
+    await new Promise((r) => setTimeout(r));
+    expect(overlays.toasts.at(-1)).toMatchObject({ message: 'Se requiere conexión a internet.', duration: 1500, position: 'bottom' });
+  });
 });

@@ -11,6 +11,12 @@ export enum ConnectionStatus {
 
 export const OFFLINE_MESSAGE = 'Se requiere conexión a internet.';
 
+/** How the offline message shows on a screen that places its toasts its own way. */
+export interface OfflineToast {
+  duration?: number;
+  position?: 'top' | 'bottom';
+}
+
 /** Knows whether the phone is online and tells the user when that changes. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
@@ -30,6 +36,13 @@ export class NetworkService {
 
   isOnline(): boolean {
     return this.getCurrentNetworkStatus() === ConnectionStatus.Online;
+  }
+
+  /** True when online; otherwise tells her that a connection is needed and gives false. */
+  requireOnline(toast: OfflineToast = {}): boolean {
+    if (this.isOnline()) return true;
+    void this.feedback.toast(OFFLINE_MESSAGE, toast.duration, 'md', toast.position);
+    return false;
   }
 
   /** The current status at once, then every status set later. */

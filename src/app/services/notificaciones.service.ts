@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiError, ApiService } from './api.service';
 
-export const GET_NOTIFICACIONES = 'GetNotificaciones.aspx';
-export const GET_ALERT_LOCATION = 'GetAlertLocation.aspx';
+export const GET_NOTIFICACIONES_PATH = 'GetNotificaciones.aspx';
+export const GET_ALERT_LOCATION_PATH = 'GetAlertLocation.aspx';
 /** The map of an alert of someone whose trusted network holds this user; query key `id_alerta`. */
 export const UBICACION_ALERTA_ROUTE = '/ubicacion-alerta';
 
@@ -35,17 +35,17 @@ export class NotificacionesService {
 
   /** The user's notices, in the order of the reply. */
   async getNotificaciones(idUser: string | number): Promise<NotificationRecord[]> {
-    const records = await this.api.get<unknown>(GET_NOTIFICACIONES, [['id', idUser]]);
+    const records = await this.api.get<unknown>(GET_NOTIFICACIONES_PATH, [['id', idUser]]);
     return records.filter((r): r is NotificationRecord => typeof r === 'object' && r !== null);
   }
 
   /** The first record of the reply; an empty reply or one without a usable position is a failure. */
   async getAlertLocation(idAlerta: string): Promise<AlertLocationRecord> {
-    const [first] = await this.api.get<Record<string, unknown>>(GET_ALERT_LOCATION, [['id', idAlerta]]);
-    if (typeof first !== 'object' || first === null) throw new ApiError('La respuesta no tiene la ubicación');
+    const [first] = await this.api.get<Record<string, unknown>>(GET_ALERT_LOCATION_PATH, [['id', idAlerta]]);
+    if (typeof first !== 'object' || first === null) throw new ApiError('reply without a location', { endpoint: GET_ALERT_LOCATION_PATH });
     const lat = coordinate(first['Lat']);
     const lng = coordinate(first['Lng']);
-    if (lat === undefined || lng === undefined) throw new ApiError('La ubicación no es válida');
+    if (lat === undefined || lng === undefined) throw new ApiError('location not valid', { endpoint: GET_ALERT_LOCATION_PATH });
     return {
       Lat: lat,
       Lng: lng,

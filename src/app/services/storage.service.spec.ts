@@ -57,6 +57,19 @@ describe('StorageService', () => {
     expect(await storage.getUser()).toEqual([user('3', 'Eva')]);
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['an id as text', [{ id_user: '41' }, { id_user: '42' }], '41'],
+    ['an id as a number', [{ id_user: 41 }], '41'],
+    ['an empty id', [{ id_user: '' }], null],
+    ['a record without id', [{ nombre: 'Ana' }], null],
+    ['an empty list', [], null],
+    ['no list', undefined, null],
+  ])('gives the stored user id from %s', async (_name, list, expected) => {
+    const { storage, store } = setup();
+    if (list !== undefined) store.data.set('user', list);
+    expect(await storage.getUserId()).toBe(expected);
+  });
+
   it('lets appends issued at once all arrive', async () => {
     const { storage } = setup();
     await Promise.all([1, 2, 3, 4, 5].map((n) => storage.addResultado({ id_resultado: n, titulo: `t${n}`, respuesta: '' })));

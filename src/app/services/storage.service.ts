@@ -122,6 +122,11 @@ export class StorageService {
   getUser(): Promise<UserRecord[] | null> {
     return this.read(USER_KEYS);
   }
+  /** The id of her stored record as text, or null when none is stored or it carries none. */
+  async getUserId(): Promise<string | null> {
+    const id: unknown = (await this.getUser())?.[0]?.id_user;
+    return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : null;
+  }
   addResultado(result: SurveyResult): Promise<void> {
     return this.append(ENCUESTA_KEYS, result);
   }

@@ -5,7 +5,6 @@ import { DevicePosition, PositionCoords, PositionPlatform, positionFailure } fro
 import { FeedbackService } from './feedback.service';
 import { LoggerService } from './logger.service';
 import { StorageService } from './storage.service';
-import { failureText } from './failure-text';
 
 export interface LatLng {
   lat: number;
@@ -56,7 +55,7 @@ export class UbicacionService {
     try {
       firstTime = await this.storage.getFirstTime();
     } catch (error) {
-      this.logger.warn('First-run flag could not be read', failureText(error));
+      this.logger.warn('First-run flag could not be read', error);
     }
     // Just registered: she has seen the permission request moments ago, so no second question.
     if (firstTime) await this.onLocateUser();
@@ -67,7 +66,7 @@ export class UbicacionService {
     try {
       this.take(await this.position.current());
     } catch (error) {
-      this.logger.warn('Position not available', failureText(error));
+      this.logger.warn('Position not available', error);
     }
   }
 
@@ -83,7 +82,7 @@ export class UbicacionService {
     } catch (error) {
       const failure = positionFailure(error);
       if (failure === 'denied' || failure === 'unavailable') this.recentPosition.set('no-disponible');
-      this.logger.warn('Fresh position not available', failure);
+      this.logger.warn(`Fresh position not available (${failure})`);
     }
   }
 
@@ -97,7 +96,7 @@ export class UbicacionService {
     try {
       available = await this.diagnostics.isLocationAvailable();
     } catch (error) {
-      this.logger.warn('Location availability unknown', failureText(error));
+      this.logger.warn('Location availability unknown', error);
       return;
     }
     if (available) await this.onLocateUser();

@@ -1,7 +1,7 @@
 import { Signal, inject, signal } from '@angular/core';
 import { FeedbackService } from '../services/feedback.service';
 import { LoggerService } from '../services/logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from '../services/network.service';
+import { NetworkService } from '../services/network.service';
 
 /** The part of the pull-down refresh control that the loader ends. */
 export interface PullGesture {
@@ -32,16 +32,15 @@ export function createTabLoader<T>(name: string, fetch: () => Promise<T[]>): Tab
 
   async function load(gesture?: PullGesture): Promise<void> {
     void busy.present(LOADING_MESSAGE, LOADING_LIMIT_MS);
-    if (!network.isOnline()) {
-      // The indicator is left to close at its limit.
-      void feedback.toast(OFFLINE_MESSAGE);
+    // Offline, the indicator is left to close at its limit.
+    if (!network.requireOnline()) {
       gesture?.complete();
       return;
     }
     try {
       items.set(await fetch());
     } catch (error) {
-      logger.warn(`${name} could not be loaded`, error instanceof Error ? error.message : error);
+      logger.warn(`${name} could not be loaded`, error);
     } finally {
       void busy.dismiss();
       gesture?.complete();

@@ -71,11 +71,11 @@ export class AcercaPage implements OnInit {
   ngOnInit(): void {
     this.appInfo.name().then(
       (nombre) => this.nombre.set(nombre),
-      (error) => this.logger.warn('No se pudo leer el nombre de la app', String(error)),
+      (error) => this.logger.warn('App name not read', error),
     );
     this.appInfo.version().then(
       (version) => this.version.set(version),
-      (error) => this.logger.warn('No se pudo leer la versión de la app', String(error)),
+      (error) => this.logger.warn('App version not read', error),
     );
   }
 }

@@ -20,12 +20,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { ApiService, REQUEST_TIME_LIMIT_MS, isSuccess } from '../../services/api.service';
+import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
-import { failureText } from '../../services/failure-text';
 import { LoggerService } from '../../services/logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { NetworkService } from '../../services/network.service';
 import { SurveyResult } from '../../services/records';
+import { ResultadoService } from '../../services/resultado.service';
 import { StorageService } from '../../services/storage.service';
 import { Pregunta, Respuesta, TestService } from '../../services/test.service';
 import { SlideDeckComponent } from '../../shared/slide-deck/slide-deck.component';
@@ -78,7 +78,7 @@ const BUSY_LIMIT_MS = 5000;
 export class CuestionarioPage implements ViewWillLeave {
   private readonly test = inject(TestService);
   private readonly storage = inject(StorageService);
-  private readonly api = inject(ApiService);
+  private readonly resultados = inject(ResultadoService);
   private readonly network = inject(NetworkService);
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(LoggerService);
@@ -153,7 +153,7 @@ export class CuestionarioPage implements ViewWillLeave {
   async saveResult(): Promise<void> {
     const [calculado] = this.test.getResultado();
     if (!calculado) {
-      this.logger.error('El total del cuestionario no corresponde a ningún nivel');
+      this.logger.error('Questionnaire total matches no level');
       this.enviando = false;
       return;
     }
@@ -165,15 +165,14 @@ export class CuestionarioPage implements ViewWillLeave {
       if (anterior) await this.storage.deleteResultado(anterior);
       await this.storage.addResultado(resultado);
     } catch (error) {
-      this.logger.error('No se pudo guardar el resultado del cuestionario', String(error));
+      this.logger.error('Questionnaire result not stored', error);
     }
     await this.saveResultadoRest(resultado);
   }
 
   async saveResultadoRest(resultado: SurveyResult): Promise<void> {
     this.enviando = true;
-    if (!this.network.isOnline()) {
-      void this.feedback.toast(OFFLINE_MESSAGE);
+    if (!this.network.requireOnline()) {
       this.enviando = false;
       this.abrir(this.preguntas.length - 1);
       return;
@@ -182,12 +181,8 @@ export class CuestionarioPage implements ViewWillLeave {
     void this.busy.present('Guardando...', REQUEST_TIME_LIMIT_MS);
     try {
       const idUser = await this.idUser;
-      if (idUser === null) throw new Error('No hay usuaria registrada en el dispositivo');
-      const reply = await this.api.get('RegResultado.aspx', [
-        ['id', idUser],
-        ['r', resultado.id_resultado],
-      ]);
-      if (reply.some(isSuccess)) {
+      if (idUser === null) throw new Error('no stored user');
+      if (await this.resultados.registrar(idUser, resultado.id_resultado)) {
         this.enviado = true;
         void this.feedback.toast('Cuestionario finalizado.');
         // The survey screen brings up a busy indicator of its own; two overlays leaving at once
@@ -197,9 +192,9 @@ export class CuestionarioPage implements ViewWillLeave {
         void this.nav.navigateForward(ENCUESTA_ROUTE);
         return;
       }
-      this.logger.warn('El servicio no registró el resultado del cuestionario');
+      this.logger.warn('Questionnaire result not registered by the service');
     } catch (error) {
-      this.logger.error('No se pudo enviar el resultado del cuestionario', failureText(error));
+      this.logger.error('Questionnaire result not sent', error);
     }
     await this.busy.dismiss();
     this.enviando = false;
@@ -217,7 +212,7 @@ export class CuestionarioPage implements ViewWillLeave {
     try {
       await this.storage.setRealizarEncuesta(false);
     } catch (error) {
-      this.logger.error('No se pudo cerrar la primera encuesta', String(error));
+      this.logger.error('First-run survey flag not cleared', error);
     }
   }
 
@@ -245,7 +240,7 @@ export class CuestionarioPage implements ViewWillLeave {
 
   private async leerDatos(): Promise<string | null> {
     void this.busy.present('Cargando...', BUSY_LIMIT_MS);
-    const user = this.storage.getUser();
+    const idUser = this.storage.getUserId();
     void this.busy.dismiss();
     this.storage.getRealizarEncuesta().then(
       (flag) => {
@@ -255,9 +250,9 @@ export class CuestionarioPage implements ViewWillLeave {
       () => this.realizarEncuesta.set(false),
     );
     try {
-      return String((await user)?.[0]?.id_user ?? '') || null;
+      return await idUser;
     } catch (error) {
-      this.logger.error('No se pudo leer la usuaria del dispositivo', String(error));
+      this.logger.error('Stored user not read', error);
       return null;
     }
   }

@@ -78,7 +78,7 @@ export class DirectorioPage {
       await this.dialer.call(numero);
       this.logger.info('Call handed to the dialer');
     } catch (error) {
-      this.logger.warn('The dialer refused the call', error instanceof Error ? error.message : error);
+      this.logger.warn('The dialer refused the call', error);
     }
   }
 }

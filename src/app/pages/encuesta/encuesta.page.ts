@@ -112,7 +112,7 @@ export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
       const lista = await lectura;
       this.resultados.set(Array.isArray(lista) ? lista.filter((r) => typeof r === 'object' && r !== null) : null);
     } catch (error) {
-      this.logger.error('No se pudieron leer los resultados del cuestionario', String(error));
+      this.logger.error('Questionnaire results not read', error);
       this.resultados.set(null);
     }
   }
@@ -123,7 +123,7 @@ export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
       try {
         await this.storage.setRealizarEncuesta(false);
       } catch (error) {
-        this.logger.error('No se pudo cerrar la primera encuesta', String(error));
+        this.logger.error('First-run survey flag not cleared', error);
       }
     }
     void this.nav.navigateForward(CUESTIONARIO_ROUTE);
@@ -133,7 +133,7 @@ export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
     try {
       await this.storage.setRealizarEncuesta(false);
     } catch (error) {
-      this.logger.error('No se pudo guardar el fin de la encuesta', String(error));
+      this.logger.error('End of the survey not stored', error);
     }
     void this.nav.navigateRoot('/');
   }
@@ -152,7 +152,7 @@ export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
     try {
       await this.dialer.call(EMERGENCIAS);
     } catch (error) {
-      this.logger.warn('The dialer refused the call', error instanceof Error ? error.message : error);
+      this.logger.warn('The dialer refused the call', error);
     }
   }
 
@@ -164,7 +164,7 @@ export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
     try {
       await this.storage.deleteResultado(resultado);
     } catch (error) {
-      this.logger.error('No se pudo eliminar el resultado del cuestionario', String(error));
+      this.logger.error('Questionnaire result not removed', error);
     }
     await this.getResult();
   }
@@ -184,7 +184,7 @@ export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
     if (flag && !desdeCuestionario) {
       flag = false;
       this.storage.setRealizarEncuesta(false).catch((error: unknown) => {
-        this.logger.error('No se pudo cerrar la primera encuesta', String(error));
+        this.logger.error('First-run survey flag not cleared', error);
       });
     }
     this.realizarEncuesta.set(flag);

@@ -18,7 +18,6 @@ import { LatLng, UbicacionService } from '../../services/ubicacion.service';
 import { ALERTA_ROUTE, REGISTRO_ROUTE } from '../../services/usuario.service';
 import { BotonAuxilioDirective } from './boton-auxilio.directive';
 import { REGISTRO_CONTACTO_ROUTE, TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
-import { failureText } from '../../services/failure-text';
 
 export const HOLD_TICK_MS = 1000;
 export const ALERT_VIBRATION_MS = 1000;
@@ -163,7 +162,7 @@ export class InicioPage implements OnDestroy {
     }
     if (this.alertas.enviando()) return;
     await this.userCheck;
-    const userId = this.userData?.id_user ?? (await this.storage.getUser().catch(() => null))?.[0]?.id_user;
+    const userId = this.userData?.id_user ?? (await this.storage.getUserId().catch(() => null));
     this.aviso.set('');
     this.anuncio.set(ENVIANDO_ALERTA);
     const sending = this.alertas.registrar(userId);
@@ -186,7 +185,7 @@ export class InicioPage implements OnDestroy {
       case 'enviando':
         return;
       case 'fallida':
-        this.logger.warn('Alert not sent', result.fallo);
+        this.logger.warn(`Alert not sent (${result.fallo})`);
         await this.presentAlertaFallida();
     }
   }
@@ -219,7 +218,7 @@ export class InicioPage implements OnDestroy {
     try {
       users = await this.storage.getUser();
     } catch (error) {
-      this.logger.error('User record could not be read', failureText(error));
+      this.logger.error('User record could not be read', error);
       return;
     }
     const first = users?.[0];
@@ -273,7 +272,7 @@ export class InicioPage implements OnDestroy {
     // Loaded ahead, so that the held picture shows the moment the press is recognised.
     new Image().src = this.btnAlarma;
     void this.present();
-    this.userCheck = this.getUserData().catch((error: unknown) => this.logger.error('User check failed', failureText(error)));
+    this.userCheck = this.getUserData().catch((error: unknown) => this.logger.error('User check failed', error));
     this.myLatLng = this.ubicacion.gmLocation;
     void this.dismiss();
     await this.userCheck;
@@ -284,7 +283,7 @@ export class InicioPage implements OnDestroy {
     try {
       await this.dialer.call('911');
     } catch (error) {
-      this.logger.error('Dialer not available', failureText(error));
+      this.logger.error('Dialer not available', error);
     }
   }
 
@@ -292,7 +291,7 @@ export class InicioPage implements OnDestroy {
     try {
       await this.sms.compose(telefonos, texto);
     } catch (error) {
-      this.logger.error('Message composer not available', failureText(error));
+      this.logger.error('Message composer not available', error);
     }
   }
 
@@ -300,7 +299,7 @@ export class InicioPage implements OnDestroy {
     try {
       if (await this.storage.getFirstTime()) await this.presentAlertRedConfianza();
     } catch (error) {
-      this.logger.warn('First-run flag could not be read', failureText(error));
+      this.logger.warn('First-run flag could not be read', error);
     }
   }
 }

@@ -77,7 +77,7 @@ export class MuroPage {
     try {
       await this.browser.open(address);
     } catch (error) {
-      this.logger.warn('The browser did not open the item', error instanceof Error ? error.message : error);
+      this.logger.warn('The browser did not open the item', error);
     }
   }
 }

@@ -23,7 +23,6 @@ import { AlertasRedService } from '../../services/alertas-red.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { OFFLINE_MESSAGE } from '../../services/network.service';
-import { failureText } from '../../services/failure-text';
 import { NotificacionesService, NotificationRecord, UBICACION_ALERTA_ROUTE } from '../../services/notificaciones.service';
 import { StorageService } from '../../services/storage.service';
 
@@ -64,7 +63,7 @@ export class NotificacionesPage {
   private readonly nav = inject(NavController);
   private readonly busy = this.feedback.busyIndicator();
 
-  private idUser?: string | number;
+  private idUser: string | null = null;
 
   /** The last list received; none until the first reply. */
   protected readonly notificaciones = signal<NotificationRecord[] | undefined>(undefined);
@@ -90,9 +89,9 @@ export class NotificacionesPage {
   async getUserData(): Promise<void> {
     void this.present('Espere...');
     try {
-      this.idUser = (await this.storage.getUser())?.[0]?.id_user;
+      this.idUser = await this.storage.getUserId();
     } catch (error) {
-      this.logger.warn('Notifications: user not read', failureText(error));
+      this.logger.warn('Notifications: user not read', error);
       void this.dismiss();
     }
     void this.getNotificaciones();
@@ -137,12 +136,10 @@ export class NotificacionesPage {
   /** A failed load of any kind keeps the list on screen and tells the user to connect. */
   private async load(): Promise<void> {
     try {
-      if (this.idUser === undefined || this.idUser === null || this.idUser === '') {
-        throw new Error('no stored user');
-      }
+      if (this.idUser === null) throw new Error('no stored user');
       this.notificaciones.set(await this.notificacionesService.getNotificaciones(this.idUser));
     } catch (error) {
-      this.logger.warn('Notifications not loaded', failureText(error));
+      this.logger.warn('Notifications not loaded', error);
       void this.presentToast(OFFLINE_MESSAGE);
     }
   }

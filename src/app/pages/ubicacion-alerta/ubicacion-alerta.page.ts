@@ -27,17 +27,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import * as L from 'leaflet';
-import { environment } from '../../../environments/environment';
 import { DialerPlatform } from '../../platform/dialer.platform';
 import { AcuseService } from '../../services/acuse.service';
 import { AlertasRedService } from '../../services/alertas-red.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
-import { failureText } from '../../services/failure-text';
 import { AlertLocationRecord, NotificacionesService } from '../../services/notificaciones.service';
-import { loadLeafletStyles } from '../../shared/leaflet-styles';
+import { BaseMap, createBaseMap } from '../../shared/map/base-map';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
-import { reloadControl } from '../../shared/map/reload-control';
 import { haceCuanto } from './edad-ubicacion';
 
 export const LOAD_ERROR_MESSAGE = 'Error al cargar datos.';
@@ -121,9 +118,9 @@ export class UbicacionAlertaPage implements OnDestroy {
 
   private idAlerta?: string;
   private map?: L.Map;
+  private base?: BaseMap;
   private marker?: L.Marker;
   private glide?: MarkerGlide;
-  private resizes?: ResizeObserver;
   private askedForIndicator = false;
   private destroyed = false;
   private refresher?: ReturnType<typeof setInterval>;
@@ -174,7 +171,7 @@ export class UbicacionAlertaPage implements OnDestroy {
     event.preventDefault();
     const telefono = this.telefono().trim();
     if (telefono === '') return;
-    this.dialer.call(telefono).catch((error: unknown) => this.logger.warn('Call not placed', failureText(error)));
+    this.dialer.call(telefono).catch((error: unknown) => this.logger.warn('Call not placed', error));
   }
 
   async getAlertaData(kind: LoadKind, idAlerta: string): Promise<void> {
@@ -184,7 +181,7 @@ export class UbicacionAlertaPage implements OnDestroy {
     try {
       record = await this.alertas.getAlertLocation(idAlerta);
     } catch (error) {
-      this.logger.warn('Alert location not loaded', failureText(error));
+      this.logger.warn('Alert location not loaded', error);
       if (!quiet) {
         void this.presentToast(LOAD_ERROR_MESSAGE);
         void this.dismiss();
@@ -219,21 +216,18 @@ export class UbicacionAlertaPage implements OnDestroy {
 
   loadMap(position: LatLngPoint, title: string): void {
     void this.present('Cargando mapa...');
-    loadLeafletStyles();
     this.removeMap();
-    const element = this.mapArea().nativeElement;
-    const map = L.map(element, { center: position, zoom: MAP_ZOOM });
-    L.tileLayer(environment.maps.tileUrl, { attribution: environment.maps.attribution, maxZoom: 19 }).addTo(map);
-    this.CenterControl().addTo(map);
-    map.setView(position, MAP_ZOOM, { animate: false });
+    // The area changes size while the page slides in and the card fills: the map keeps its centre.
+    this.base = createBaseMap(this.mapArea().nativeElement, {
+      center: position,
+      zoom: MAP_ZOOM,
+      maxZoom: 19,
+      onReload: () => this.reload(),
+    });
+    const map = this.base.map;
     this.marker = L.marker(position, { icon: MARKER_ICON, title, draggable: false, keyboard: false }).addTo(map);
     this.glide = new MarkerGlide(position, (step) => this.moveMarker(step));
     this.map = map;
-    // The area changes size while the page slides in and the card fills: keep the centre where it was.
-    if (typeof ResizeObserver !== 'undefined') {
-      this.resizes = new ResizeObserver(() => map.invalidateSize());
-      this.resizes.observe(element);
-    }
     void this.dismiss();
   }
 
@@ -244,10 +238,6 @@ export class UbicacionAlertaPage implements OnDestroy {
   moveMarker(position: LatLngPoint): void {
     this.marker?.setLatLng(position);
     this.map?.panTo(position, { animate: false });
-  }
-
-  CenterControl(): L.Control {
-    return reloadControl(() => this.reload());
   }
 
   ColorEstatus(estatus: string): string {
@@ -297,10 +287,9 @@ export class UbicacionAlertaPage implements OnDestroy {
 
   private removeMap(): void {
     this.glide?.stop();
-    this.resizes?.disconnect();
-    this.map?.remove();
+    this.base?.remove();
     this.glide = undefined;
-    this.resizes = undefined;
+    this.base = undefined;
     this.marker = undefined;
     this.map = undefined;
   }

@@ -14,15 +14,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import * as L from 'leaflet';
 import { Subscription } from 'rxjs';
-import { environment } from '../../../environments/environment';
 import { PositionPlatform } from '../../platform/position.platform';
 import { ContenidoService, ZonaSalva } from '../../services/contenido.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
-import { ConnectionStatus, NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
-import { loadLeafletStyles } from '../../shared/leaflet-styles';
+import { ConnectionStatus, NetworkService } from '../../services/network.service';
+import { BaseMap, createBaseMap } from '../../shared/map/base-map';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
-import { reloadControl } from '../../shared/map/reload-control';
 import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 import { coordenada, plainText, zonaInfoContent } from './zona-info';
 
@@ -103,6 +101,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
   protected readonly sinPosicion = signal(false);
 
   private map?: L.Map;
+  private base?: BaseMap;
   private circle?: L.Circle;
   private marker?: L.Marker;
   private glide?: MarkerGlide;
@@ -118,7 +117,6 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
   private carga = 0;
   private conexion?: Subscription;
   private building = false;
-  private resize?: ResizeObserver;
   private destroyed = false;
 
   ngAfterViewInit(): void {
@@ -129,8 +127,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     this.destroyed = true;
     this.conexion?.unsubscribe();
     this.glide?.stop();
-    this.resize?.disconnect();
-    this.map?.remove();
+    this.base?.remove();
   }
 
   /** Asks for the position and builds the map around it; does nothing once a map exists. */
@@ -143,7 +140,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
       const { coords } = await this.positions.current();
       position = { lat: coords.latitude, lng: coords.longitude };
     } catch (error) {
-      this.logger.warn('No position for the safety map', error instanceof Error ? error.message : error);
+      this.logger.warn('No position for the safety map', error);
       this.sinPosicion.set(true);
       return;
     } finally {
@@ -153,12 +150,14 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
   }
 
   private build(position: LatLngPoint): void {
-    loadLeafletStyles();
-    const element = this.mapElement().nativeElement;
-    const map = L.map(element, { center: position, zoom: ZOOM });
+    this.base = createBaseMap(this.mapElement().nativeElement, {
+      center: position,
+      zoom: ZOOM,
+      onReload: () => void this.getCurrentLocation(),
+      reloadTooltip: 'Click to recenter the map',
+    });
+    const map = this.base.map;
     this.map = map;
-    L.tileLayer(environment.maps.tileUrl, { attribution: environment.maps.attribution }).addTo(map);
-    this.CenterControl().addTo(map);
     this.circle = L.circle(position, { ...CIRCULO, radius: RADIO_M }).addTo(map);
     this.marker = dropIn(
       L.marker(position, { icon: MI_UBICACION, title: 'Mi ubicación', alt: 'Mi ubicación', draggable: false }).addTo(map),
@@ -166,21 +165,12 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     this.glide = new MarkerGlide(position, (step) => this.moveMarker(step));
     this.posicion = position;
     void this.getZonasSalva(position);
-    map.setView(position, ZOOM, { animate: false });
     this.watchConnection();
-    // The tab may be laid out, or resized, after the map has measured its box.
-    if (typeof ResizeObserver !== 'undefined') {
-      this.resize = new ResizeObserver(() => map.invalidateSize());
-      this.resize.observe(element);
-    }
   }
 
   private async getZonasSalva(position: LatLngPoint): Promise<void> {
     this.zonasPendientes = true;
-    if (!this.network.isOnline()) {
-      void this.feedback.toast(OFFLINE_MESSAGE);
-      return;
-    }
+    if (!this.network.requireOnline()) return;
     const carga = ++this.carga;
     // A load that takes over from one still running keeps its overlay.
     if (!this.busy.isLoading) void this.busy.present('Cargando zonas salva...', ZONAS_LIMIT_MS);
@@ -192,7 +182,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
       this.zonasEn = position;
       this.zonasPendientes = false;
     } catch (error) {
-      this.logger.warn('Safe zones could not be loaded', error instanceof Error ? error.message : error);
+      this.logger.warn('Safe zones could not be loaded', error);
       if (!this.destroyed && carga === this.carga) void this.feedback.toast(ERROR_ZONAS);
     } finally {
       if (carga === this.carga && this.busy.isLoading) void this.busy.dismiss();
@@ -257,7 +247,7 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
       const { coords } = await this.positions.current();
       position = { lat: coords.latitude, lng: coords.longitude };
     } catch (error) {
-      this.logger.warn('No fresh position for the safety map', error instanceof Error ? error.message : error);
+      this.logger.warn('No fresh position for the safety map', error);
       this.handleLocationError();
       return;
     }
@@ -282,9 +272,5 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     const map = this.map;
     if (!map) return;
     L.popup().setLatLng(map.getCenter()).setContent(plainText(ERROR_GEOLOCALIZACION)).openOn(map);
-  }
-
-  private CenterControl(): L.Control {
-    return reloadControl(() => void this.getCurrentLocation(), { tooltip: 'Click to recenter the map' });
   }
 }
