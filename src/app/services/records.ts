@@ -16,6 +16,12 @@ export interface UserRecord {
   etnia?: string;
 }
 
+/** The id of the first user of a stored list, as text; null when there is none or it carries none. */
+export function userIdOf(users: readonly { id_user?: unknown }[] | null | undefined): string | null {
+  const id = users?.[0]?.id_user;
+  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : null;
+}
+
 /** The alert in progress, as the service registered it. */
 export interface AlertRecord {
   id_alerta: unknown;

@@ -7,6 +7,7 @@ import {
   EtniaEntry,
   SurveyResult,
   UserRecord,
+  userIdOf,
 } from './records';
 
 export const FIRST_TIME_KEY = 'firstTime';
@@ -124,8 +125,7 @@ export class StorageService {
   }
   /** The id of her stored record as text, or null when none is stored or it carries none. */
   async getUserId(): Promise<string | null> {
-    const id: unknown = (await this.getUser())?.[0]?.id_user;
-    return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : null;
+    return userIdOf(await this.getUser());
   }
   addResultado(result: SurveyResult): Promise<void> {
     return this.append(ENCUESTA_KEYS, result);

@@ -18,12 +18,12 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
-import { ContactosService, ResultadoReply, motivo } from '../../services/contactos.service';
+import { ContactosService, ResultadoReply } from '../../services/contactos.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { failureMessage } from '../../services/failure-text';
 import { LoggerService } from '../../services/logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
-import { ContactRecord } from '../../services/records';
+import { NetworkService } from '../../services/network.service';
+import { ContactRecord, userIdOf } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { mensajesNombre, mensajesTelefono, telefonoGuardado, validarEnvio } from '../red-confianza/contacto-form';
 import {
@@ -34,7 +34,6 @@ import {
   RED_PERMANENTE,
   RedConfianza,
   TOAST_POSITION,
-  idUsuario,
   telefonoUsuario,
 } from '../red-confianza/red-confianza.config';
 
@@ -98,7 +97,7 @@ export class RedConfianzaRegistroPage implements ViewWillEnter {
   /** Set from "Enviar" until the reply: a second tap meanwhile sends nothing. */
   private enviando = false;
 
-  private idUser: string | number | null = null;
+  private idUser: string | null = null;
   /** The last name and number taken from the route, so that coming back without a new choice keeps what was typed. */
   private ultimaEntrega: string | null = null;
 
@@ -112,7 +111,7 @@ export class RedConfianzaRegistroPage implements ViewWillEnter {
     void this.busy.present('', BUSY_LIMIT);
     try {
       const users = await this.storage.getUser();
-      this.idUser = idUsuario(users);
+      this.idUser = userIdOf(users);
       this.propio.set(telefonoUsuario(users));
     } catch (error) {
       this.logger.warn('The user record could not be read', error);
@@ -183,10 +182,7 @@ export class RedConfianzaRegistroPage implements ViewWillEnter {
   }
 
   private async registrar(): Promise<void> {
-    if (!this.network.isOnline()) {
-      this.presentToast(OFFLINE_MESSAGE);
-      return;
-    }
+    if (!this.network.requireOnline({ duration: TOAST_DURATION, position: TOAST_POSITION })) return;
     void this.busy.present('', BUSY_LIMIT);
     const nombre = this.contactoNombre();
     const telefono = telefonoGuardado(this.contactoTelefono());
@@ -201,7 +197,7 @@ export class RedConfianzaRegistroPage implements ViewWillEnter {
     try {
       reply = await this.contactosService.regContacto(red, idUser, nombre, telefono);
     } catch (error) {
-      this.logger.warn('The contact could not be registered', motivo(error));
+      this.logger.warn('The contact could not be registered', error);
       // A refusal that names its field says so; anything else may pass on a retry.
       this.terminar(failureMessage(error, 'Intente nuevamente...'));
       return;

@@ -87,9 +87,3 @@ export function telefonoUsuario(users: readonly { telefono?: unknown }[] | null)
   const telefono = users?.[0]?.telefono;
   return typeof telefono === 'string' || typeof telefono === 'number' ? String(telefono) : null;
 }
-
-/** The id of the first stored user, or null when none is stored or it carries none. */
-export function idUsuario(users: readonly { id_user?: unknown }[] | null): string | number | null {
-  const id = users?.[0]?.id_user;
-  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : null;
-}

@@ -27,16 +27,16 @@ import { Platform } from '@ionic/angular/platform';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { isSuccess } from '../../services/api.service';
-import { ContactoReply, ContactosService, ResultadoReply, motivo } from '../../services/contactos.service';
+import { ContactoReply, ContactosService, ResultadoReply } from '../../services/contactos.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { failureMessage } from '../../services/failure-text';
 import type { OverlayHandle } from '../../platform/overlay.platform';
 import { LoggerService } from '../../services/logger.service';
-import { ConnectionStatus, NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
-import { ContactRecord } from '../../services/records';
+import { ConnectionStatus, NetworkService } from '../../services/network.service';
+import { ContactRecord, userIdOf } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { telefonoGuardado, validarEnvio } from './contacto-form';
-import { RED_PERMANENTE, RedConfianza, TOAST_POSITION, idUsuario, telefonoUsuario } from './red-confianza.config';
+import { RED_PERMANENTE, RedConfianza, TOAST_POSITION, telefonoUsuario } from './red-confianza.config';
 
 const BUSY_MESSAGE = 'Espere..';
 const BUSY_LIMIT = 5000;
@@ -120,7 +120,7 @@ export class RedConfianzaPage implements ViewWillEnter, ViewWillLeave {
     const carga = this.carga();
     return carga.estado === 'lista' ? carga.contactos : null;
   });
-  private idUser: string | number | null = null;
+  private idUser: string | null = null;
   /** Her own number, which cannot be a contact of hers. */
   private propio: string | null = null;
   /** Between the screen's appearing and its leaving. */
@@ -164,7 +164,7 @@ export class RedConfianzaPage implements ViewWillEnter, ViewWillLeave {
     await this.platform.ready();
     try {
       const users = await this.storage.getUser();
-      this.idUser = idUsuario(users);
+      this.idUser = userIdOf(users);
       this.propio = telefonoUsuario(users);
     } catch (error) {
       this.logger.warn('The user record could not be read', error);
@@ -193,9 +193,8 @@ export class RedConfianzaPage implements ViewWillEnter, ViewWillLeave {
   }
 
   async getContactosRest(): Promise<void> {
-    if (!this.network.isOnline()) {
+    if (!this.network.requireOnline({ position: TOAST_POSITION })) {
       this.carga.set({ estado: 'fallo' });
-      this.presentToast(OFFLINE_MESSAGE);
       return;
     }
     const idUser = this.idUser;
@@ -217,7 +216,7 @@ export class RedConfianzaPage implements ViewWillEnter, ViewWillLeave {
       }
     } catch (error) {
       this.carga.set({ estado: 'fallo' });
-      this.logger.warn('The network could not be fetched', motivo(error));
+      this.logger.warn('The network could not be fetched', error);
     }
     void this.busy.dismiss();
   }
@@ -298,17 +297,14 @@ export class RedConfianzaPage implements ViewWillEnter, ViewWillLeave {
       this.presentToast(error);
       return false;
     }
-    if (!this.network.isOnline()) {
-      this.presentToast(OFFLINE_MESSAGE);
-      return false;
-    }
+    if (!this.network.requireOnline({ position: TOAST_POSITION })) return false;
     const guardado = telefonoGuardado(telefono);
     void this.busy.present(BUSY_MESSAGE, BUSY_LIMIT);
     let reply: ResultadoReply[];
     try {
       reply = await this.contactosService.updateContacto(this.config.red, idContacto, nombre, guardado);
     } catch (error) {
-      this.logger.warn('The contact could not be edited', motivo(error));
+      this.logger.warn('The contact could not be edited', error);
       this.presentToast(failureMessage(error, EDICION_FALLIDA));
       return false;
     }
@@ -354,10 +350,7 @@ export class RedConfianzaPage implements ViewWillEnter, ViewWillLeave {
 
   /** Sends the removal and, without waiting for it, loads the list again. */
   private confirmarEliminar(idContacto: unknown): void {
-    if (!this.network.isOnline()) {
-      this.presentToast(OFFLINE_MESSAGE);
-      return;
-    }
+    if (!this.network.requireOnline({ position: TOAST_POSITION })) return;
     void this.eliminarContactoServ(idContacto);
     void this.getUserData();
   }
@@ -368,7 +361,7 @@ export class RedConfianzaPage implements ViewWillEnter, ViewWillLeave {
     try {
       reply = await this.contactosService.deleteContacto(this.config.red, idContacto);
     } catch (error) {
-      this.logger.warn('The contact could not be removed', motivo(error));
+      this.logger.warn('The contact could not be removed', error);
       this.presentToast(ELIMINACION_FALLIDA);
       return;
     }
