@@ -5,74 +5,75 @@ import { registroDeckGuard } from './guards/registro-deck.guard';
 import { RegistroGuard } from './guards/registro.guard';
 import { SelectivePreloadingStrategy } from './preload.strategy';
 import { markFirstNavigation } from './shared/when-idle';
+import { PATHS } from './app-paths';
 
 export const routes: Routes = [
-  { path: '', redirectTo: 'main/tabs/inicio', pathMatch: 'full' },
+  { path: '', redirectTo: `${PATHS.main}/${PATHS.tabs}/${PATHS.inicio}`, pathMatch: 'full' },
   {
-    path: 'main',
+    path: PATHS.main,
     canActivate: [RegistroGuard],
     // The tabs area is prepared only once the entry gate has admitted it.
     data: { preload: false },
     loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TABS_ROUTES),
   },
-  { path: 'usuario', loadComponent: () => import('./pages/usuario/usuario.page').then((m) => m.UsuarioPage) },
+  { path: PATHS.usuario, loadComponent: () => import('./pages/usuario/usuario.page').then((m) => m.UsuarioPage) },
   {
-    path: 'usuario-editar',
+    path: PATHS.usuarioEditar,
     loadComponent: () => import('./pages/usuario-editar/usuario-editar.page').then((m) => m.UsuarioEditarPage),
   },
   {
-    path: 'usuario-registro',
+    path: PATHS.usuarioRegistro,
     canActivate: [registroDeckGuard],
     loadComponent: () => import('./pages/usuario-registro/usuario-registro.page').then((m) => m.UsuarioRegistroPage),
   },
   {
-    path: 'red-confianza',
+    path: PATHS.redConfianza,
     loadComponent: () => import('./pages/red-confianza/red-confianza.page').then((m) => m.RedConfianzaPage),
   },
   {
-    path: 'red-confianza-temporal',
+    path: PATHS.redConfianzaTemporal,
     loadComponent: () =>
       import('./pages/red-confianza-temporal/red-confianza-temporal.page').then((m) => m.RedConfianzaTemporalPage),
   },
-  { path: 'acerca', loadComponent: () => import('./pages/acerca/acerca.page').then((m) => m.AcercaPage) },
-  { path: 'info', loadComponent: () => import('./pages/info/info.page').then((m) => m.InfoPage) },
-  { path: 'encuesta', loadComponent: () => import('./pages/encuesta/encuesta.page').then((m) => m.EncuestaPage) },
+  { path: PATHS.acerca, loadComponent: () => import('./pages/acerca/acerca.page').then((m) => m.AcercaPage) },
+  { path: PATHS.info, loadComponent: () => import('./pages/info/info.page').then((m) => m.InfoPage) },
+  { path: PATHS.encuesta, loadComponent: () => import('./pages/encuesta/encuesta.page').then((m) => m.EncuestaPage) },
   {
-    path: 'red-confianza-registro',
+    path: PATHS.redConfianzaRegistro,
     loadComponent: () =>
       import('./pages/red-confianza-registro/red-confianza-registro.page').then((m) => m.RedConfianzaRegistroPage),
   },
   {
-    path: 'red-confianza-registro-temporal',
+    path: PATHS.redConfianzaRegistroTemporal,
     loadComponent: () =>
       import('./pages/red-confianza-registro-temporal/red-confianza-registro-temporal.page').then(
         (m) => m.RedConfianzaRegistroTemporalPage,
       ),
   },
   {
-    path: 'cuestionario',
+    path: PATHS.cuestionario,
     loadComponent: () => import('./pages/cuestionario/cuestionario.page').then((m) => m.CuestionarioPage),
   },
   {
-    path: 'alerta',
+    path: PATHS.alerta,
     canDeactivate: [holdBackGuard],
     loadComponent: () => import('./pages/alerta/alerta.page').then((m) => m.AlertaPage),
   },
-  { path: 'tutorial', loadComponent: () => import('./pages/tutorial/tutorial.page').then((m) => m.TutorialPage) },
+  { path: PATHS.tutorial, loadComponent: () => import('./pages/tutorial/tutorial.page').then((m) => m.TutorialPage) },
   {
-    path: 'red-confianza-contactos',
+    path: PATHS.redConfianzaContactos,
     loadComponent: () =>
       import('./pages/red-confianza-contactos/red-confianza-contactos.page').then((m) => m.RedConfianzaContactosPage),
   },
   {
-    path: 'notificaciones',
+    path: PATHS.notificaciones,
     loadComponent: () => import('./pages/notificaciones/notificaciones.page').then((m) => m.NotificacionesPage),
   },
   {
-    path: 'ubicacion-alerta',
+    path: PATHS.ubicacionAlerta,
     loadComponent: () => import('./pages/ubicacion-alerta/ubicacion-alerta.page').then((m) => m.UbicacionAlertaPage),
   },
-  { path: 'muro', loadComponent: () => import('./pages/muro/muro.page').then((m) => m.MuroPage) },
+  { path: PATHS.muro, loadComponent: () => import('./pages/muro/muro.page').then((m) => m.MuroPage) },
 ];
 
 @NgModule({

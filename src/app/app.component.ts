@@ -24,7 +24,7 @@ import { StatusBarPlatform } from './platform/status-bar.platform';
 import { VpnPlatform } from './platform/vpn.platform';
 import { warmOfflineAssets } from './shared/offline-assets';
 import { afterFirstScreen, markStartNotices, whenCodeCanLoad } from './shared/when-idle';
-import { AlertasRedService, NOTIFICACIONES_ROUTE } from './services/alertas-red.service';
+import { AlertasRedService } from './services/alertas-red.service';
 import { DataService, MenuItem } from './services/data.service';
 import { FcmService } from './services/fcm.service';
 import { FeedbackService } from './services/feedback.service';
@@ -33,6 +33,7 @@ import { SIDE_MENU_ID, SideMenuService } from './services/side-menu.service';
 import { ConnectionStatus, NetworkService } from './services/network.service';
 import { StorageService } from './services/storage.service';
 import { environment } from '../environments/environment';
+import { ROUTES } from './app-paths';
 
 export const STATUS_BAR_COLOR = '#802544';
 
@@ -181,7 +182,7 @@ export class AppComponent {
   }
 
   protected isNotificaciones(item: MenuItem): boolean {
-    return '/' + item.redirectTo.replace(/^\/+/, '') === NOTIFICACIONES_ROUTE;
+    return '/' + item.redirectTo.replace(/^\/+/, '') === ROUTES.notificaciones;
   }
 
   /** The menu reports each switch on or off, also one made on the menu itself; a disabled menu stays hidden even beside wide content. */

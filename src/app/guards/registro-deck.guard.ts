@@ -2,8 +2,8 @@ import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { StorePlatform } from '../platform/store.platform';
 import { REGISTRADO_KEY } from '../services/storage.service';
+import { ROUTES } from '../app-paths';
 
-export const INICIO_URL = '/main/tabs/inicio';
 
 /**
  * The registration deck is for a phone without a registered user. Once she is registered (Back in
@@ -13,5 +13,5 @@ export const registroDeckGuard: CanActivateFn = async () => {
   const store = inject(StorePlatform);
   const router = inject(Router);
   if ((await store.get<unknown>(REGISTRADO_KEY)) !== true) return true;
-  return new RedirectCommand(router.parseUrl(INICIO_URL), { replaceUrl: true });
+  return new RedirectCommand(router.parseUrl(ROUTES.inicio), { replaceUrl: true });
 };

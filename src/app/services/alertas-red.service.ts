@@ -6,8 +6,8 @@ import { LoggerService } from './logger.service';
 import { ConnectionStatus, NetworkService } from './network.service';
 import { NotificacionesService, NotificationRecord } from './notificaciones.service';
 import { StorageService } from './storage.service';
+import { ROUTES } from '../app-paths';
 
-export const NOTIFICACIONES_ROUTE = '/notificaciones';
 export const VER_ALERTAS = 'Ver';
 /** Opened alerts kept on the phone; older ones have long left her list. */
 const VISTAS_MAX = 200;
@@ -54,7 +54,7 @@ export class AlertasRedService {
     const count = await this.revisar();
     if (count > 0) {
       await this.feedback.toastWithAction(alertasNuevasMessage(count), VER_ALERTAS, () => {
-        void this.nav.navigateRoot(NOTIFICACIONES_ROUTE);
+        void this.nav.navigateRoot(ROUTES.notificaciones);
       });
     }
   }

@@ -6,11 +6,10 @@ import { AlertasRedService } from './alertas-red.service';
 import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
 import { NetworkService } from './network.service';
-import { UBICACION_ALERTA_ROUTE } from './notificaciones.service';
 import { StorageService } from './storage.service';
+import { ROUTES } from '../app-paths';
 
 export const UPDATE_TOKEN_PATH = 'UpdateToken.aspx';
-export const MURO_ROUTE = '/muro';
 
 /** The screen that a tapped push message opens. */
 export interface PushRoute {
@@ -23,10 +22,10 @@ export function routeForPush(data: PushData): PushRoute | undefined {
   switch (data['tipoNotificacion']) {
     case '1':
       return data['idAlerta'] === undefined
-        ? { url: UBICACION_ALERTA_ROUTE }
-        : { url: UBICACION_ALERTA_ROUTE, queryParams: { id_alerta: data['idAlerta'] } };
+        ? { url: ROUTES.ubicacionAlerta }
+        : { url: ROUTES.ubicacionAlerta, queryParams: { id_alerta: data['idAlerta'] } };
     case '2':
-      return { url: MURO_ROUTE };
+      return { url: ROUTES.muro };
     default:
       return undefined;
   }

@@ -3,8 +3,6 @@ import { ApiError, ApiService } from './api.service';
 
 export const GET_NOTIFICACIONES_PATH = 'GetNotificaciones.aspx';
 export const GET_ALERT_LOCATION_PATH = 'GetAlertLocation.aspx';
-/** The map of an alert of someone whose trusted network holds this user; query key `id_alerta`. */
-export const UBICACION_ALERTA_ROUTE = '/ubicacion-alerta';
 
 /** A notice addressed to the user; `success` 0 marks the placeholder sent when there are none. */
 export interface NotificationRecord {

@@ -2,9 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { StorePlatform } from '../platform/store.platform';
 import { ALERTADO_KEY, REGISTRADO_KEY } from './storage.service';
+import { ROUTES } from '../app-paths';
 
-export const REGISTRO_ROUTE = '/usuario-registro';
-export const ALERTA_ROUTE = '/alerta';
 
 /** The entry gate's decision; once it has admitted, the tabs area stays admitted for the run. */
 @Injectable({ providedIn: 'root' })
@@ -22,11 +21,11 @@ export class UsuarioService {
     const registrado = (await this.store.get<unknown>(REGISTRADO_KEY)) === true;
     const alertado = (await this.store.get<unknown>(ALERTADO_KEY)) === true;
     if (!registrado) {
-      void this.nav.navigateRoot(REGISTRO_ROUTE, { animated: true });
+      void this.nav.navigateRoot(ROUTES.usuarioRegistro, { animated: true });
       return false;
     }
     if (alertado) {
-      void this.nav.navigateRoot(ALERTA_ROUTE, { animated: true });
+      void this.nav.navigateRoot(ROUTES.alerta, { animated: true });
       return false;
     }
     this.admitted = true;

@@ -5,9 +5,12 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { book, fileTrayFullOutline, home } from 'ionicons/icons';
+import { PATHS, ROUTES } from '../app-paths';
 
 export interface TabEntry {
+  /** The tab's path below the tabs area. */
   tab: string;
+  href: string;
   icon: string;
   /** Read out by screen readers; the bar itself shows icons only. */
   label: string;
@@ -15,10 +18,10 @@ export interface TabEntry {
 
 /** The four tabs in the order of the tab bar; icons only. */
 export const TABS: readonly TabEntry[] = [
-  { tab: 'inicio', icon: 'home', label: 'Inicio' },
-  { tab: 'ubicacion', icon: 'md-salva', label: 'Zonas seguras' },
-  { tab: 'muro', icon: 'file-tray-full-outline', label: 'Muro' },
-  { tab: 'directorio', icon: 'book', label: 'Directorio' },
+  { tab: PATHS.inicio, href: ROUTES.inicio, icon: 'home', label: 'Inicio' },
+  { tab: PATHS.ubicacion, href: ROUTES.ubicacion, icon: 'md-salva', label: 'Zonas seguras' },
+  { tab: PATHS.muro, href: ROUTES.muroTab, icon: 'file-tray-full-outline', label: 'Muro' },
+  { tab: PATHS.directorio, href: ROUTES.directorio, icon: 'book', label: 'Directorio' },
 ];
 
 @Component({

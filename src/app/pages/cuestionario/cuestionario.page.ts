@@ -29,8 +29,8 @@ import { ResultadoService } from '../../services/resultado.service';
 import { StorageService } from '../../services/storage.service';
 import { Pregunta, Respuesta, TestService } from '../../services/test.service';
 import { SlideDeckComponent } from '../../shared/slide-deck/slide-deck.component';
+import { ROUTES } from '../../app-paths';
 
-export const ENCUESTA_ROUTE = '/encuesta';
 /** Pause between an answer and the next question, so the choice can be seen. */
 export const PASO_MS = 400;
 export const TRANSICION_MS = 500;
@@ -76,6 +76,7 @@ const BUSY_LIMIT_MS = 5000;
   ],
 })
 export class CuestionarioPage implements ViewWillLeave {
+  protected readonly backHref = ROUTES.encuesta;
   private readonly test = inject(TestService);
   private readonly storage = inject(StorageService);
   private readonly resultados = inject(ResultadoService);
@@ -189,7 +190,7 @@ export class CuestionarioPage implements ViewWillLeave {
         // can leave the screen hidden from assistive technology.
         await this.busy.dismiss();
         this.test.marcarEnviado();
-        void this.nav.navigateForward(ENCUESTA_ROUTE);
+        void this.nav.navigateForward(ROUTES.encuesta);
         return;
       }
       this.logger.warn('Questionnaire result not registered by the service');
@@ -235,7 +236,7 @@ export class CuestionarioPage implements ViewWillLeave {
       await this.nav.navigateRoot('/');
       return;
     }
-    await this.nav.navigateBack(ENCUESTA_ROUTE);
+    await this.nav.navigateBack(ROUTES.encuesta);
   }
 
   private async leerDatos(): Promise<string | null> {

@@ -24,9 +24,8 @@ import { SurveyResult } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { TestService } from '../../services/test.service';
 import { fechaResultado } from './fecha-resultado';
+import { ROUTES } from '../../app-paths';
 
-export const CUESTIONARIO_ROUTE = '/cuestionario';
-export const DIRECTORIO_ROUTE = '/main/tabs/directorio';
 export const EMERGENCIAS = '911';
 /** Levels from which the result leads to help. */
 const NIVEL_PELIGRO = 4;
@@ -126,7 +125,7 @@ export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
         this.logger.error('First-run survey flag not cleared', error);
       }
     }
-    void this.nav.navigateForward(CUESTIONARIO_ROUTE);
+    void this.nav.navigateForward(ROUTES.cuestionario);
   }
 
   async goToStart(): Promise<void> {
@@ -157,7 +156,7 @@ export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
   }
 
   protected verDirectorio(): void {
-    void this.nav.navigateRoot(DIRECTORIO_ROUTE);
+    void this.nav.navigateRoot(ROUTES.directorio);
   }
 
   private async borrar(resultado: SurveyResult): Promise<void> {

@@ -15,9 +15,9 @@ import { LoggerService } from '../../services/logger.service';
 import { AlertRecord, UserRecord } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { LatLng, UbicacionService } from '../../services/ubicacion.service';
-import { ALERTA_ROUTE, REGISTRO_ROUTE } from '../../services/usuario.service';
 import { BotonAuxilioDirective } from './boton-auxilio.directive';
-import { REGISTRO_CONTACTO_ROUTE, TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
+import { ROUTES } from '../../app-paths';
 
 export const HOLD_TICK_MS = 1000;
 export const ALERT_VIBRATION_MS = 1000;
@@ -172,7 +172,7 @@ export class InicioPage implements OnDestroy {
       this.alertaData = result.alerta;
       void this.vibration.vibrate(ALERT_VIBRATION_MS).catch(() => undefined);
       // The alert screen is on its way before the indicator starts leaving, so her folio shows first.
-      const opened = this.nav.navigateForward(ALERTA_ROUTE, { queryParams: { folio: String(result.alerta.folio ?? '') } });
+      const opened = this.nav.navigateForward(ROUTES.alerta, { queryParams: { folio: String(result.alerta.folio ?? '') } });
       void this.busy.dismiss();
       await opened;
       return;
@@ -193,7 +193,7 @@ export class InicioPage implements OnDestroy {
   /** Opens the screen of the alert in progress. */
   async abrirAlerta(): Promise<void> {
     const folio = this.alertas.alerta()?.folio;
-    await this.nav.navigateForward(ALERTA_ROUTE, { queryParams: { folio: String(folio ?? '') } });
+    await this.nav.navigateForward(ROUTES.alerta, { queryParams: { folio: String(folio ?? '') } });
   }
 
   /** Only her choice closes it: send again, call 911, or tell her trusted network by SMS. */
@@ -224,7 +224,7 @@ export class InicioPage implements OnDestroy {
     const first = users?.[0];
     if (!first || first.id_user === UNUSABLE_USER_ID || first.telefono === '') {
       await this.storage.delDatosLocales();
-      await this.nav.navigateRoot(REGISTRO_ROUTE, { animated: true });
+      await this.nav.navigateRoot(ROUTES.usuarioRegistro, { animated: true });
       return;
     }
     this.userData = {
@@ -252,7 +252,7 @@ export class InicioPage implements OnDestroy {
   }
 
   registroConfianza(): void {
-    void this.nav.navigateForward(REGISTRO_CONTACTO_ROUTE);
+    void this.nav.navigateForward(ROUTES.redConfianzaRegistro);
   }
 
   presentToast(message: string): Promise<void> {

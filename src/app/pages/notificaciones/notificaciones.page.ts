@@ -23,8 +23,9 @@ import { AlertasRedService } from '../../services/alertas-red.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { OFFLINE_MESSAGE } from '../../services/network.service';
-import { NotificacionesService, NotificationRecord, UBICACION_ALERTA_ROUTE } from '../../services/notificaciones.service';
+import { NotificacionesService, NotificationRecord } from '../../services/notificaciones.service';
 import { StorageService } from '../../services/storage.service';
+import { ROUTES } from '../../app-paths';
 
 /** The refresh control as its event hands it over. */
 interface RefresherEvent {
@@ -114,7 +115,7 @@ export class NotificacionesPage {
 
   goToUbicacion(record: NotificationRecord): void {
     if (!hasAlert(record)) return;
-    void this.nav.navigateForward(UBICACION_ALERTA_ROUTE, { queryParams: { id_alerta: String(record.id_alerta) } });
+    void this.nav.navigateForward(ROUTES.ubicacionAlerta, { queryParams: { id_alerta: String(record.id_alerta) } });
   }
 
   presentToast(message: string): Promise<void> {

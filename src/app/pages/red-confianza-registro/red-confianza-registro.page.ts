@@ -26,11 +26,10 @@ import { NetworkService } from '../../services/network.service';
 import { ContactRecord, userIdOf } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { mensajesNombre, mensajesTelefono, telefonoGuardado, validarEnvio } from '../red-confianza/contacto-form';
+import { ROUTES } from '../../app-paths';
 import {
-  CONTACTOS_AGENDA_ROUTE,
   ENTREGA_PARAM,
   ORIGEN_PARAM,
-  RED_CONFIANZA_ROUTE,
   RED_PERMANENTE,
   RedConfianza,
   TOAST_POSITION,
@@ -82,7 +81,7 @@ export class RedConfianzaRegistroPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly busy = this.feedback.busyIndicator();
 
-  protected readonly backHref = RED_CONFIANZA_ROUTE;
+  protected readonly backHref = ROUTES.redConfianza;
   protected readonly contactoNombre = signal('');
   protected readonly contactoTelefono = signal('');
   /** A field shows its messages once the person has changed it or left it. */
@@ -148,7 +147,7 @@ export class RedConfianzaRegistroPage implements ViewWillEnter {
   }
 
   protected agenda(): void {
-    void this.nav.navigateForward(CONTACTOS_AGENDA_ROUTE, { queryParams: { [ORIGEN_PARAM]: this.config.red } });
+    void this.nav.navigateForward(ROUTES.redConfianzaContactos, { queryParams: { [ORIGEN_PARAM]: this.config.red } });
   }
 
   protected validarFormulario(): void {

@@ -1,12 +1,8 @@
 import { ContactRecord } from '../../services/records';
 import { Red } from '../../services/contactos.service';
 import { StorageService } from '../../services/storage.service';
-import { REGISTRO_CONTACTO_ROUTE } from '../../shared/tab-header/tab-header.component';
+import { ROUTES } from '../../app-paths';
 
-export const RED_CONFIANZA_ROUTE = '/red-confianza';
-export const RED_CONFIANZA_TEMPORAL_ROUTE = '/red-confianza-temporal';
-export const REGISTRO_CONTACTO_TEMPORAL_ROUTE = '/red-confianza-registro-temporal';
-export const CONTACTOS_AGENDA_ROUTE = '/red-confianza-contactos';
 
 /** Query key with which a registration screen tells the picker where to hand its choice back. */
 export const ORIGEN_PARAM = 'origen';
@@ -41,8 +37,8 @@ export interface RedConfianza {
 
 export const RED_PERMANENTE: RedConfianza = {
   red: 'permanente',
-  listaRoute: RED_CONFIANZA_ROUTE,
-  registroRoute: REGISTRO_CONTACTO_ROUTE,
+  listaRoute: ROUTES.redConfianza,
+  registroRoute: ROUTES.redConfianzaRegistro,
   listaTitulo: 'Red de confianza',
   vacioTitulo: 'No cuenta con contactos registrados',
   eliminarCierre: 'de su red de confianza?',
@@ -55,13 +51,13 @@ export const RED_PERMANENTE: RedConfianza = {
     actualizar: (s, c) => s.updateContacto(c),
     eliminar: (s, id) => s.deleteContacto(id),
   },
-  verTemporalRoute: RED_CONFIANZA_TEMPORAL_ROUTE,
+  verTemporalRoute: ROUTES.redConfianzaTemporal,
 };
 
 export const RED_TEMPORAL: RedConfianza = {
   red: 'temporal',
-  listaRoute: RED_CONFIANZA_TEMPORAL_ROUTE,
-  registroRoute: REGISTRO_CONTACTO_TEMPORAL_ROUTE,
+  listaRoute: ROUTES.redConfianzaTemporal,
+  registroRoute: ROUTES.redConfianzaRegistroTemporal,
   listaTitulo: 'Red de confianza temporal',
   vacioTitulo: 'No cuenta con contactos temporales registrados',
   eliminarCierre: 'de su red de confianza temporal?',

@@ -36,6 +36,7 @@ import { AlertLocationRecord, NotificacionesService } from '../../services/notif
 import { BaseMap, createBaseMap } from '../../shared/map/base-map';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
 import { haceCuanto } from './edad-ubicacion';
+import { ROUTES } from '../../app-paths';
 
 export const LOAD_ERROR_MESSAGE = 'Error al cargar datos.';
 export const NO_POSITION_MESSAGE = 'Ubicación no disponible';
@@ -106,6 +107,7 @@ const MARKER_ICON = L.divIcon({
   ],
 })
 export class UbicacionAlertaPage implements OnDestroy {
+  protected readonly backHref = ROUTES.notificaciones;
   private readonly route = inject(ActivatedRoute);
   private readonly alertas = inject(NotificacionesService);
   private readonly feedback = inject(FeedbackService);

@@ -37,8 +37,8 @@ import {
 } from '../../shared/usuario-form/usuario-form';
 import { type UsuarioCampo, limpiar } from '../../../rules/usuario.rules';
 import { USER_FIELDS, UserField } from '../usuario/usuario.page';
+import { ROUTES } from '../../app-paths';
 
-export const USUARIO_ROUTE = '/usuario';
 const TOAST_MS = 2000;
 const SAVE_FAILED = 'No se pudieron guardar tus datos. Intenta de nuevo.';
 
@@ -84,6 +84,7 @@ const text = (campo: UsuarioCampo) => new FormControl('', { nonNullable: true, v
   ],
 })
 export class UsuarioEditarPage {
+  protected readonly backHref = ROUTES.usuario;
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
   private readonly nav = inject(NavController);
@@ -191,7 +192,7 @@ export class UsuarioEditarPage {
       if (row.success === 1) {
         await this.setVariables(upUser);
         void this.presentToast(String(row.message ?? ''));
-        await this.nav.navigateBack(USUARIO_ROUTE);
+        await this.nav.navigateBack(ROUTES.usuario);
       }
     } catch (error) {
       this.logger.warn('Profile update failed', failureText(error));

@@ -15,7 +15,8 @@ import { FakeNavController } from '../../../testing/fake-nav-controller';
 import { provideCoreFakes } from '../../../testing/platform-fakes';
 import { NetworkService } from '../../services/network.service';
 import { SideMenuService } from '../../services/side-menu.service';
-import { CUESTIONARIO_ROUTE, INICIO_ROUTE, UsuarioRegistroPage } from './usuario-registro.page';
+import { UsuarioRegistroPage } from './usuario-registro.page';
+import { ROUTES } from '../../app-paths';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -262,7 +263,7 @@ describe('UsuarioRegistroPage', () => {
     await encuesta.press('NO');
     await view.render();
     expect(view.store.data.get('realizarEncuesta')).toBe(false);
-    expect(view.nav.last()).toMatchObject({ kind: 'root', url: INICIO_ROUTE });
+    expect(view.nav.last()).toMatchObject({ kind: 'root', url: ROUTES.inicio });
   });
 
   it('SI stores the survey flag and opens the questionnaire as the root', async () => {
@@ -272,7 +273,7 @@ describe('UsuarioRegistroPage', () => {
     await view.overlays.lastAlert()!.press('SI');
     await view.render();
     expect(view.store.data.get('realizarEncuesta')).toBe(true);
-    expect(view.nav.last()).toMatchObject({ kind: 'root', url: CUESTIONARIO_ROUTE });
+    expect(view.nav.last()).toMatchObject({ kind: 'root', url: ROUTES.cuestionario });
   });
 
   it('reply 2 replaces what was typed with the stored data and keeps the recovered photo', async () => {

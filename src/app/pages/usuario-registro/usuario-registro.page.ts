@@ -44,9 +44,8 @@ import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service'
 import { UserRecord } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { UserDataRow, UsuarioApiService } from '../../services/usuario-api.service';
+import { ROUTES } from '../../app-paths';
 
-export const INICIO_ROUTE = '/main/tabs/inicio';
-export const CUESTIONARIO_ROUTE = '/cuestionario';
 export const SLIDE_COUNT = 14;
 /** The first slide with a form, counted from 0; the fields are fetched by the slide before it at the latest. */
 const FORMAS_DESDE_SLIDE = 4;
@@ -439,8 +438,8 @@ export class UsuarioRegistroPage {
       message: '¿Desea realizar una encuesta sobre violencia de pareja?',
       backdropDismiss: false,
       buttons: [
-        { text: 'NO', role: 'cancel', handler: () => void this.terminar(false, INICIO_ROUTE) },
-        { text: 'SI', handler: () => void this.terminar(true, CUESTIONARIO_ROUTE) },
+        { text: 'NO', role: 'cancel', handler: () => void this.terminar(false, ROUTES.inicio) },
+        { text: 'SI', handler: () => void this.terminar(true, ROUTES.cuestionario) },
       ],
     });
   }

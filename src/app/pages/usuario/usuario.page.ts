@@ -25,8 +25,8 @@ import {
   ROLE_REMOVE,
   ROLE_SELECT,
 } from '../profile-photo-option/profile-photo-option.component';
+import { ROUTES } from '../../app-paths';
 
-export const USUARIO_EDITAR_ROUTE = '/usuario-editar';
 export const AVATAR = 'assets/img/avatar.svg';
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const TOAST_MS = 3000;
@@ -107,7 +107,7 @@ export class UsuarioPage {
 
   goToUsuarioEditar(): void {
     // The editor reads her data from the phone: nothing personal goes into the address or the history.
-    void this.nav.navigateForward(USUARIO_EDITAR_ROUTE);
+    void this.nav.navigateForward(ROUTES.usuarioEditar);
   }
 
   async openOptionSelection(): Promise<void> {

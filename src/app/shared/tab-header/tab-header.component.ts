@@ -8,8 +8,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
+import { ROUTES } from '../../app-paths';
 
-export const REGISTRO_CONTACTO_ROUTE = '/red-confianza-registro';
 
 /**
  * Header of the four tabs: the add-contact button at the start, the app's mark as title and
@@ -37,6 +37,6 @@ export class TabHeaderComponent {
   }
 
   protected registroConfianza(): void {
-    void this.nav.navigateForward(REGISTRO_CONTACTO_ROUTE);
+    void this.nav.navigateForward(ROUTES.redConfianzaRegistro);
   }
 }
