@@ -56,8 +56,11 @@ export class FakeAlert extends FakeOverlay {
     return this.options.buttons.map((b) => (typeof b === 'string' ? b : b.text));
   }
 
-  /** Taps the button with this text, as a person would; input values are given by name. */
-  async press(text: string, values: Record<string, unknown> = {}): Promise<void> {
+  /**
+   * Taps the button with this text, as a person would, with the dialog's value: its inputs' values
+   * by name, or the value of the chosen radio button.
+   */
+  async press(text: string, values: Record<string, unknown> | string = {}): Promise<void> {
     const button = this.options.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
     if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(this.buttonTexts())}`);
     const handler = typeof button === 'string' ? undefined : (button as AlertButton).handler;

@@ -22,13 +22,13 @@ const ALERT = { id_alerta: 5081, folio: 'BR-2207', estatus: 1 };
 const STORED = { user: [user], alertado: true, alerta_datos: [{ id_alerta: 1, folio: 'OLD', estatus: 1 }, ALERT] };
 
 async function open(options: { query?: Record<string, string>; stored?: Record<string, unknown>; online?: boolean } = {}) {
-  const menu = { enable: vi.fn() };
+  const menu = { enable: vi.fn<SideMenuService['enable']>() } satisfies Pick<SideMenuService, 'enable'>;
   const query = new BehaviorSubject(convertToParamMap(options.query ?? {}));
   TestBed.configureTestingModule({
     providers: [
       ...provideFakes(),
       { provide: SideMenuService, useValue: menu },
-      { provide: ActivatedRoute, useValue: { queryParamMap: query } },
+      { provide: ActivatedRoute, useValue: { queryParamMap: query } satisfies Pick<ActivatedRoute, 'queryParamMap'> },
       provideHttpClient(),
       provideHttpClientTesting(),
     ],

@@ -18,7 +18,7 @@ import { ALERTA_FALLIDA, CONFIRMAR_ALERTA, InicioPage, RED_CONFIANZA_OFFER } fro
 const user = { id_user: '7301', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '01/02/1990', sexo: 'F', email: '' };
 
 async function open(stored: Record<string, unknown> = { user: [user] }, online = true) {
-  const menu = { enable: vi.fn() };
+  const menu = { enable: vi.fn<SideMenuService['enable']>() } satisfies Pick<SideMenuService, 'enable'>;
   TestBed.configureTestingModule({
     providers: [
       ...provideFakes(),

@@ -5,9 +5,13 @@ import { ProfilePhotoOptionComponent } from './profile-photo-option.component';
 describe('ProfilePhotoOptionComponent', () => {
   it('hands back remove, or select with the library or the camera; remove reacts to its icon only', async () => {
     const dismissed: unknown[][] = [];
-    TestBed.overrideComponent(ProfilePhotoOptionComponent, {
-      set: { providers: [{ provide: ModalController, useValue: { dismiss: async (...args: unknown[]) => dismissed.push(args) } }] },
-    });
+    const modal: Pick<ModalController, 'dismiss'> = {
+      dismiss: async (...args: unknown[]) => {
+        dismissed.push(args);
+        return true;
+      },
+    };
+    TestBed.overrideComponent(ProfilePhotoOptionComponent, { set: { providers: [{ provide: ModalController, useValue: modal }] } });
     const fixture = TestBed.createComponent(ProfilePhotoOptionComponent);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, ActivatedRouteSnapshot, convertToParamMap } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { AddressBookEntry, ContactsPlatform } from '../../platform/contacts.platform';
@@ -25,10 +25,13 @@ interface Options {
 
 async function open({ entries = BOOK, authorized = true, permission = true, origen }: Options = {}) {
   const query = origen === undefined ? {} : { origen };
+  const route = { snapshot: { queryParamMap: convertToParamMap(query) } } satisfies {
+    snapshot: Pick<ActivatedRouteSnapshot, 'queryParamMap'>;
+  };
   TestBed.configureTestingModule({
     providers: [
       provideFakes(),
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+      { provide: ActivatedRoute, useValue: route },
     ],
   });
   const contacts = fakeOf(ContactsPlatform);
@@ -145,7 +148,7 @@ describe('RedConfianzaContactosPage', () => {
       ['radio', '456-7890', false],
     ]);
     expect(dialog.buttonTexts()).toEqual(['Cancelar', 'Aceptar']);
-    await dialog.press('Aceptar', '+52 (442) 123-4567' as never);
+    await dialog.press('Aceptar', '+52 (442) 123-4567');
     expect(view.nav.last()).toEqual({
       kind: 'back',
       url: '/red-confianza-registro-temporal',
@@ -156,14 +159,14 @@ describe('RedConfianzaContactosPage', () => {
   it('makes each choice a hand-over of its own, and hands over no name for an entry without one', async () => {
     const view = await open();
     const handedOver = () => (view.nav.last()!.extras as { queryParams: Record<string, string> }).queryParams;
-    await (await view.tap('Mariana Ruiz')).press('Aceptar', '4431112222' as never);
+    await (await view.tap('Mariana Ruiz')).press('Aceptar', '4431112222');
     const first = handedOver();
     await new Promise((resolve) => setTimeout(resolve, 2));
-    await (await view.tap('Mariana Ruiz')).press('Aceptar', '4431112222' as never);
+    await (await view.tap('Mariana Ruiz')).press('Aceptar', '4431112222');
     const second = handedOver();
     expect(second).toMatchObject({ nombre: 'Mariana Ruiz', telefono: '4431112222' });
     expect(second['entrega']).not.toBe(first['entrega']);
-    await (await view.tap('5550000000')).press('Aceptar', '5550000000' as never);
+    await (await view.tap('5550000000')).press('Aceptar', '5550000000');
     expect(Object.keys(handedOver())).toEqual(['telefono', 'entrega']);
   });
 
@@ -174,7 +177,7 @@ describe('RedConfianzaContactosPage', () => {
   ])('with origin %j the choice goes to %s', async (origen, route) => {
     const view = await open({ origen });
     const dialog = await view.tap('Mariana Ruiz');
-    await dialog.press('Aceptar', '4431112222' as never);
+    await dialog.press('Aceptar', '4431112222');
     expect(view.nav.last()).toMatchObject({ kind: 'back', url: route });
   });
 
@@ -183,7 +186,7 @@ describe('RedConfianzaContactosPage', () => {
     await (await view.tap('Ana López')).press('Cancelar');
     const dialog = await view.tap('Juana Ríos');
     expect(dialog.options.inputs).toEqual([]);
-    await dialog.press('Aceptar', undefined as never);
+    await dialog.press('Aceptar');
     expect(view.nav.calls).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Params, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, ActivatedRouteSnapshot, Params, convertToParamMap } from '@angular/router';
 import { NavController, Platform, ViewWillEnter } from '@ionic/angular';
 import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
@@ -39,7 +39,9 @@ const FORMS = [
 type Form = (typeof FORMS)[number];
 
 async function open(form: Form, { query = {} as Params, online = true, user = true, telefono = '4425550000' } = {}) {
-  const route = { snapshot: { queryParamMap: convertToParamMap(query) } };
+  const route = { snapshot: { queryParamMap: convertToParamMap(query) } } satisfies {
+    snapshot: Pick<ActivatedRouteSnapshot, 'queryParamMap'>;
+  };
   TestBed.configureTestingModule({
     providers: [
       provideFakes(),

@@ -29,7 +29,7 @@ async function open(params: Record<string, unknown> = { id_alerta: '7731' }) {
       provideFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: ActivatedRoute, useValue: { queryParamMap: query } },
+      { provide: ActivatedRoute, useValue: { queryParamMap: query } satisfies Pick<ActivatedRoute, 'queryParamMap'> },
     ],
   });
   const fixture = TestBed.createComponent(UbicacionAlertaPage);
