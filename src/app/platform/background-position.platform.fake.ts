@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
 import type { PublicShape } from '../../testing/public-shape';
-import type { BackgroundLocation, BackgroundPositionPlatform, BackgroundPositionSettings } from './background-position.platform';
+import type {
+  BackgroundLocation,
+  BackgroundPositionPlatform,
+  BackgroundPositionSettings,
+} from './background-position.platform';
 
 /** Records what the tracker asks of the background service; `deliver` plays a recorded position. */
 @Injectable()

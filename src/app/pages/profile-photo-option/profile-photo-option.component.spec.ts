@@ -11,7 +11,9 @@ describe('ProfilePhotoOptionComponent', () => {
         return true;
       },
     };
-    TestBed.overrideComponent(ProfilePhotoOptionComponent, { set: { providers: [{ provide: ModalController, useValue: modal }] } });
+    TestBed.overrideComponent(ProfilePhotoOptionComponent, {
+      set: { providers: [{ provide: ModalController, useValue: modal }] },
+    });
     const fixture = TestBed.createComponent(ProfilePhotoOptionComponent);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
