@@ -22,6 +22,45 @@ export function userIdOf(users: readonly { id_user?: unknown }[] | null | undefi
   return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : null;
 }
 
+/** The user record's fields, in the order the service gives them. */
+export const USER_FIELDS = [
+  'id_user',
+  'nombre',
+  'paterno',
+  'materno',
+  'telefono',
+  'fecha_nacimiento',
+  'sexo',
+  'email',
+  'id_discapacidad',
+  'discapacidad',
+  'id_etnia',
+  'etnia',
+] as const;
+export type UserField = (typeof USER_FIELDS)[number];
+
+/** A record's fields as text, as a screen shows them; a field the record lacks is absent. */
+export type UserTexts = Partial<Record<UserField, string>>;
+
+export function userTexts(record: object | null | undefined): UserTexts {
+  const fields = (record ?? {}) as Record<string, unknown>;
+  const texts: UserTexts = {};
+  for (const field of USER_FIELDS) {
+    const value = fields[field];
+    if (value !== undefined && value !== null) texts[field] = String(value);
+  }
+  return texts;
+}
+
+/** A registered person's record from the service's row: the data fields it has, under the id given. */
+export function userFromRow(id_user: string, row: Record<string, unknown>): UserRecord {
+  const record: Record<string, unknown> = { id_user };
+  for (const field of USER_FIELDS) {
+    if (field !== 'id_user' && field in row) record[field] = row[field];
+  }
+  return record as unknown as UserRecord;
+}
+
 /** The alert in progress, as the service registered it. */
 export interface AlertRecord {
   id_alerta: unknown;

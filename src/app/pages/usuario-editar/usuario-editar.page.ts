@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject, signal, viewChild } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,49 +15,24 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { CatalogoOption, CatalogosService, catalogoPair, choiceValue } from '../../services/catalogos.service';
+import { CatalogosService } from '../../services/catalogos.service';
 import { failureMessage, failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
-import { UserRecord } from '../../services/records';
+import { UserRecord, UserTexts, userTexts } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { UsuarioApiService } from '../../services/usuario-api.service';
 import { CatalogoChoiceComponent } from '../../shared/catalogo-choice/catalogo-choice.component';
 import { FechaPickerComponent } from '../../shared/fecha-picker/fecha-picker.component';
 import { CampoFoco, validarEdicion } from '../../shared/usuario-form/checks';
-import {
-  GENEROS,
-  RuleTexts,
-  campoRules,
-  fechaToIso,
-  formatearFecha,
-  maxLength,
-  ruleMessages,
-} from '../../shared/usuario-form/usuario-form';
-import { type UsuarioCampo, limpiar } from '../../../rules/usuario.rules';
-import { USER_FIELDS, UserField } from '../usuario/usuario.page';
+import { MENSAJES_EDICION, MensajeControl } from '../../shared/usuario-form/mensajes';
+import { GENEROS, maxLength } from '../../shared/usuario-form/usuario-form';
+import { UsuarioFormModel } from '../../shared/usuario-form/usuario-form.model';
 import { ROUTES } from '../../app-paths';
 
 const TOAST_MS = 2000;
 const SAVE_FAILED = 'No se pudieron guardar tus datos. Intenta de nuevo.';
-
-const INLINE: Record<'user_nombre' | 'user_paterno' | 'user_email', RuleTexts> = {
-  user_nombre: {
-    required: 'Nombre es requerido.',
-    maxlength: 'Nombre completo no debe ser mayor de 145 dígitos.',
-    pattern: 'Nombre completo debe contener solo letras y espacios.',
-  },
-  user_paterno: {
-    required: 'Apellido paterno es requerido.',
-    minlength: 'Apellido paterno debe ser de al menos 3 dígitos',
-    maxlength: 'Apellido paterno completo no debe ser mayor de 145 dígitos.',
-    pattern: 'Apellido paterno debe contener solo letras y espacios.',
-  },
-  user_email: { pattern: 'Correo electrónico no valido' },
-};
-
-const text = (campo: UsuarioCampo) => new FormControl('', { nonNullable: true, validators: campoRules(campo) });
 
 /** Her personal data, phone number apart, edited in one form and saved on the service. */
 @Component({
@@ -82,6 +57,7 @@ const text = (campo: UsuarioCampo) => new FormControl('', { nonNullable: true, v
     CatalogoChoiceComponent,
     FechaPickerComponent,
   ],
+  providers: [UsuarioFormModel],
 })
 export class UsuarioEditarPage {
   protected readonly backHref = ROUTES.usuario;
@@ -95,27 +71,26 @@ export class UsuarioEditarPage {
   private readonly feedback = inject(FeedbackService);
   private readonly logger = inject(LoggerService);
   private readonly busy = this.feedback.busyIndicator();
+  private readonly modelo = inject(UsuarioFormModel);
 
-  readonly userForm = new FormGroup({
-    user_nombre: text('nombre'),
-    user_paterno: text('paterno'),
-    user_materno: text('materno'),
-    user_fecha_nacimiento: new FormControl<string | null>(null),
-    user_sexo: new FormControl<string | null>(null),
-    user_email: text('email'),
-    user_id_discapacidad: new FormControl<number | string | null>(null),
-    user_discapacidad: text('discapacidad'),
-    user_id_etnia: new FormControl<number | string | null>(null),
-    user_etnia: text('etnia'),
-  });
+  /** Everything but the phone number, which is not edited here. */
+  readonly userForm = this.modelo.grupo(
+    'user_nombre',
+    'user_paterno',
+    'user_materno',
+    'user_fecha_nacimiento',
+    'user_sexo',
+    'user_email',
+    'user_id_discapacidad',
+    'user_discapacidad',
+    'user_id_etnia',
+    'user_etnia',
+  );
 
-  userData: Partial<Record<UserField, string>> = {};
-  readonly discapacidades = signal<CatalogoOption[]>([]);
-  readonly etnias = signal<CatalogoOption[]>([]);
-  private discapacidadActual: string | undefined;
-  private etniaActual: string | undefined;
+  userData: UserTexts = {};
+  readonly discapacidades = this.modelo.discapacidad.opciones;
+  readonly etnias = this.modelo.etnia.opciones;
   private guardando = false;
-  private readonly formTick = signal(0);
 
   protected readonly generos = GENEROS;
   protected readonly max = maxLength;
@@ -124,39 +99,22 @@ export class UsuarioEditarPage {
 
   constructor() {
     addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
-    this.userForm.events.subscribe(() => this.formTick.update((n) => n + 1));
     void this.platform.ready().then(() => this.abrir());
     // A catalogue she could not get before comes as soon as the phone is online again.
     this.catalogos.whenOnline(this.destroyRef, () => void this.completarCatalogos());
   }
 
-  async getDiscapacidades(): Promise<void> {
-    this.discapacidades.set(await this.catalogos.stored('discapacidad'));
+  onSelectDiscapacidad(id: number | string): Promise<void> {
+    return this.modelo.discapacidad.elegir(id);
   }
 
-  async getEtnias(): Promise<void> {
-    this.etnias.set(await this.catalogos.stored('etnia'));
-  }
-
-  async onSelectDiscapacidad(id: number | string): Promise<void> {
-    this.discapacidadActual = (await this.catalogos.describe('discapacidad', id)) ?? this.discapacidadActual;
-  }
-
-  async onSelectEtnia(id: number | string): Promise<void> {
-    this.etniaActual = (await this.catalogos.describe('etnia', id)) ?? this.etniaActual;
+  onSelectEtnia(id: number | string): Promise<void> {
+    return this.modelo.etnia.elegir(id);
   }
 
   /** "Enviar": the first failed check shows its toast; otherwise the data is saved. */
   async validarFormulario(): Promise<void> {
-    const v = this.userForm.getRawValue();
-    const failure = validarEdicion({
-      nombre: v.user_nombre,
-      paterno: v.user_paterno,
-      materno: v.user_materno,
-      email: v.user_email,
-      discapacidad: v.user_discapacidad,
-      etnia: v.user_etnia,
-    });
+    const failure = validarEdicion(this.modelo.valores());
     if (failure) {
       void this.presentToast(failure.toast);
       if (failure.focus) this.enfocar(failure.focus);
@@ -173,7 +131,7 @@ export class UsuarioEditarPage {
     }
     this.guardando = true;
     void this.busy.present('Actualizando...', 15000);
-    const upUser = this.upUser();
+    const upUser = this.modelo.registro(this.userData.id_user ?? '', this.userData.telefono ?? '');
     try {
       const row = await this.usuarioApi.actualizar({
         id: upUser.id_user,
@@ -210,83 +168,27 @@ export class UsuarioEditarPage {
     }
   }
 
-  protected mensajes(name: keyof typeof INLINE): string[] {
-    this.formTick();
-    return ruleMessages(this.userForm.get(name), INLINE[name]);
+  protected mensajes(name: MensajeControl): string[] {
+    return this.modelo.mensajes(name, MENSAJES_EDICION);
   }
 
   /** Her data as the phone keeps it now, never as an address or an earlier screen handed it over. */
   private async abrir(): Promise<void> {
-    let stored: Record<string, unknown> | undefined;
+    let stored: UserRecord | undefined;
     try {
-      [stored] = ((await this.storage.getUser()) ?? []) as unknown as Record<string, unknown>[];
+      [stored] = (await this.storage.getUser()) ?? [];
     } catch (error) {
       this.logger.warn('User record not read', errorText(error));
     }
-    const userData: Partial<Record<UserField, string>> = {};
-    for (const field of USER_FIELDS) {
-      const value = stored?.[field];
-      if (value !== undefined && value !== null) userData[field] = String(value);
-    }
-    this.userData = userData;
-    this.discapacidadActual = userData.discapacidad;
-    this.etniaActual = userData.etnia;
-    this.userForm.setValue({
-      user_nombre: userData.nombre ?? '',
-      user_paterno: userData.paterno ?? '',
-      user_materno: userData.materno ?? '',
-      user_fecha_nacimiento: fechaToIso(userData.fecha_nacimiento),
-      user_sexo: userData.sexo || null,
-      user_email: userData.email ?? '',
-      user_id_discapacidad: choiceValue(userData.id_discapacidad),
-      user_discapacidad: userData.discapacidad ?? '',
-      user_id_etnia: choiceValue(userData.id_etnia),
-      user_etnia: userData.etnia ?? '',
-    });
-    await Promise.all([this.getDiscapacidades(), this.getEtnias()]);
+    this.userData = userTexts(stored);
+    this.modelo.llenar(this.userData);
+    await Promise.all([this.modelo.discapacidad.leerGuardado(), this.modelo.etnia.leerGuardado()]);
     await this.completarCatalogos();
   }
 
   /** Asks the service, without a word when offline, for each catalogue the phone does not hold yet. */
   private async completarCatalogos(): Promise<void> {
-    const pedidos: Promise<void>[] = [];
-    if (this.discapacidades().length === 0) {
-      pedidos.push(this.catalogos.fetch('discapacidad').then((list) => this.ofrecer(this.discapacidades, list)));
-    }
-    if (this.etnias().length === 0) {
-      pedidos.push(this.catalogos.fetch('etnia').then((list) => this.ofrecer(this.etnias, list)));
-    }
-    await Promise.all(pedidos);
-  }
-
-  private ofrecer(target: WritableSignal<CatalogoOption[]>, list: CatalogoOption[]): void {
-    if (list.length > 0) target.set(list);
-  }
-
-  /** The record that is sent and, once accepted, stored: texts trimmed and composed, the phone unchanged, the date as shown. */
-  private upUser(): UserRecord {
-    const v = this.userForm.getRawValue();
-    const record: UserRecord = {
-      id_user: this.userData.id_user ?? '',
-      nombre: limpiar(v.user_nombre),
-      paterno: limpiar(v.user_paterno),
-      materno: limpiar(v.user_materno),
-      telefono: this.userData.telefono ?? '',
-      fecha_nacimiento: formatearFecha(v.user_fecha_nacimiento),
-      sexo: v.user_sexo ?? '',
-      email: limpiar(v.user_email),
-    };
-    const discapacidad = catalogoPair(v.user_id_discapacidad, limpiar(v.user_discapacidad), this.discapacidadActual);
-    if (discapacidad) {
-      record.id_discapacidad = discapacidad.id;
-      record.discapacidad = discapacidad.descripcion;
-    }
-    const etnia = catalogoPair(v.user_id_etnia, limpiar(v.user_etnia), this.etniaActual);
-    if (etnia) {
-      record.id_etnia = etnia.id;
-      record.etnia = etnia.descripcion;
-    }
-    return record;
+    await Promise.all([this.modelo.discapacidad.completar(), this.modelo.etnia.completar()]);
   }
 
   private enfocar(campo: CampoFoco): void {

@@ -15,6 +15,7 @@ import { FakeNavController } from '../../../testing/fake-nav-controller';
 import { provideCoreFakes } from '../../../testing/platform-fakes';
 import { NetworkService } from '../../services/network.service';
 import { SideMenuService } from '../../services/side-menu.service';
+import { RegistroEnvioService } from './registro-envio.service';
 import { UsuarioRegistroPage } from './usuario-registro.page';
 import { ROUTES } from '../../app-paths';
 
@@ -269,7 +270,7 @@ describe('UsuarioRegistroPage', () => {
   it('SI stores the survey flag and opens the questionnaire as the root', async () => {
     const view = await open();
     await view.catalogues();
-    await view.page.presentAlertEncuesta();
+    await view.fixture.debugElement.injector.get(RegistroEnvioService).presentAlertEncuesta();
     await view.overlays.lastAlert()!.press('SI');
     await view.render();
     expect(view.store.data.get('realizarEncuesta')).toBe(true);

@@ -17,6 +17,7 @@ import { failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { UserTexts, userTexts } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { UsuarioApiService } from '../../services/usuario-api.service';
 import { generoPerfil } from '../../shared/usuario-form/usuario-form';
@@ -32,22 +33,6 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const TOAST_MS = 3000;
 export const FOTO_NO_GUARDADA = 'No se pudo guardar la foto. Intenta de nuevo.';
 export const FOTO_NO_ELIMINADA = 'No se pudo eliminar la foto. Intenta de nuevo.';
-
-export const USER_FIELDS = [
-  'id_user',
-  'nombre',
-  'paterno',
-  'materno',
-  'telefono',
-  'fecha_nacimiento',
-  'sexo',
-  'email',
-  'id_discapacidad',
-  'discapacidad',
-  'id_etnia',
-  'etnia',
-] as const;
-export type UserField = (typeof USER_FIELDS)[number];
 
 /** The stored user's data and photo; from here she edits her data and sets or removes her photo. */
 @Component({
@@ -71,7 +56,7 @@ export class UsuarioPage {
   private readonly busy = this.feedback.busyIndicator();
 
   /** The fields of the stored record, as text; a field the record lacks is absent. */
-  readonly usr = signal<Partial<Record<UserField, string>>>({});
+  readonly usr = signal<UserTexts>({});
   readonly photo = signal(AVATAR);
   protected readonly genero = computed(() => generoPerfil(this.usr().sexo));
 
@@ -87,12 +72,7 @@ export class UsuarioPage {
     void this.busy.present('Cargando...', 5000);
     try {
       const [first] = (await this.storage.getUser()) ?? [];
-      const usr: Partial<Record<UserField, string>> = {};
-      for (const field of USER_FIELDS) {
-        const value: unknown = (first as unknown as Record<string, unknown> | undefined)?.[field];
-        if (value !== undefined && value !== null) usr[field] = String(value);
-      }
-      this.usr.set(usr);
+      this.usr.set(userTexts(first));
     } catch (error) {
       this.logger.warn('User record not read', errorText(error));
     }
