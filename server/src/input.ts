@@ -27,6 +27,8 @@ export function text(query: Query, key: string, rule: TextRule): string {
   }
   if (typeof value !== 'string') throw new InputError(`El parámetro ${key} no es válido`);
   if ([...value].length > rule.max) throw new InputError(`El parámetro ${key} es demasiado largo`);
+  // Tab, line feed and carriage return pass; every other control character is refused.
+  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) {
     throw new InputError(`El parámetro ${key} contiene caracteres no permitidos`);
   }

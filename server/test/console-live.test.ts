@@ -17,6 +17,15 @@ interface Row {
   red: { nombre: string; telefono: string; estado: string; notificado: number | null; recibido: number | null; visto: number | null }[];
 }
 
+/** What the live events carry: a row (`nueva`, `cambio`), or its position fields and new points (`posicion`). */
+type EventData = Row & { lng: number | null; puntos: { lat: number }[] };
+
+interface Detail {
+  persona: { nombre: string; telefono: string; edad: number | null; discapacidad: string; etnia: string };
+  historial: { estatusTexto: string; quien: string; en: number }[];
+  recorrido: { lat: number; lng: number }[];
+}
+
 interface Board {
   activas: Row[];
   cerradas: Row[];
@@ -46,7 +55,7 @@ async function raise(server: TestServer, userId: string, lat = '20.6', lng = '-1
 }
 
 /** The console's event stream of a listening service, read one event at a time. */
-async function openEvents(base: string): Promise<{ next(): Promise<{ event: string; data: any }>; close(): void }> {
+async function openEvents(base: string): Promise<{ next(): Promise<{ event: string; data: EventData }>; close(): void }> {
   const controller = new AbortController();
   const response = await fetch(`${base}/consola/api/eventos`, { headers: AUTH, signal: controller.signal });
   assert.equal(response.status, 200);
@@ -225,7 +234,7 @@ describe('who was told of an alert', () => {
     await setStatus(server, alertId, 2);
     clock += 5000;
     await server.get('/api/RegFalsaAlarma.aspx', { al: alertId });
-    const { body } = await consoleGet<any>(server, `/consola/api/alerts/${alertId}`);
+    const { body } = await consoleGet<Detail>(server, `/consola/api/alerts/${alertId}`);
     assert.equal(body.persona.nombre, 'Lía López Hernández');
     assert.equal(body.persona.telefono, '4427770000');
     assert.equal(typeof body.persona.edad, 'number');
@@ -303,7 +312,7 @@ describe('console event stream', () => {
       const view = await viewingId(server, contact);
       await server.get('/api/AcuseAlerta.aspx', { id: contact, al: view, tipo: 'recibido' });
       const acked = await events.next();
-      assert.deepEqual([acked.event, acked.data.red[0].estado], ['cambio', 'Recibido']);
+      assert.deepEqual([acked.event, acked.data.red[0]?.estado], ['cambio', 'Recibido']);
       // A repeated acknowledgement changes nothing and sends nothing: the next event is the next change.
       await server.get('/api/AcuseAlerta.aspx', { id: contact, al: view, tipo: 'recibido' });
       await setStatus(server, alertId, 5);
