@@ -27,6 +27,7 @@ const filter = { q: '', estatus: '', pagina: 1 };
 const panel = new AlertPanel($('ficha'));
 const list = new AlertList({
   scroller: $('lista'),
+  headings: document.querySelectorAll('.alertas .cabecera'),
   activeBody: $('activas'),
   closedBody: $('cerradas'),
   onSelect: (id) => select(id),

@@ -5,6 +5,31 @@ import { STATUS, clockTime, health, isActive } from './formato.js';
 
 const CLOSED_PAGE_SIZE = 50;
 
+/** The columns of both lists, in order: a row's cell by name, its heading and its class. */
+const COLUMNS = [
+  { name: 'folio', heading: 'Folio', className: 'folio' },
+  { name: 'nombre', heading: 'Nombre', className: '' },
+  { name: 'telefono', heading: 'Teléfono', className: '' },
+  { name: 'hora', heading: 'Hora', className: 'hora' },
+  { name: 'estatus', heading: 'Estatus', className: 'estatus' },
+  { name: 'posicion', heading: 'Última posición', className: 'posicion' },
+  { name: 'red', heading: 'Red de confianza', className: 'red' },
+  { name: 'acciones', heading: 'Cambiar estatus', className: 'acciones' },
+];
+
+function headingRow() {
+  const row = document.createElement('div');
+  row.setAttribute('role', 'row');
+  row.className = 'fila';
+  for (const { heading } of COLUMNS) {
+    const node = document.createElement('span');
+    node.setAttribute('role', 'columnheader');
+    node.textContent = heading;
+    row.appendChild(node);
+  }
+  return row;
+}
+
 function cell(row, className) {
   const node = document.createElement('div');
   node.setAttribute('role', 'cell');
@@ -14,7 +39,8 @@ function cell(row, className) {
 }
 
 export class AlertList {
-  constructor({ scroller, activeBody, closedBody, onSelect, onStatus }) {
+  constructor({ scroller, headings, activeBody, closedBody, onSelect, onStatus }) {
+    for (const group of headings) group.replaceChildren(headingRow());
     this.activeBody = activeBody;
     this.closedBody = closedBody;
     this.onSelect = onSelect;
@@ -135,27 +161,14 @@ export class AlertList {
     tr.setAttribute('role', 'row');
     tr.className = 'fila';
     tr.dataset.id = data.id_alerta;
-    const folio = cell(tr, 'folio');
+    const cells = Object.fromEntries(COLUMNS.map(({ name, className }) => [name, cell(tr, className)]));
     const open = document.createElement('button');
     open.type = 'button';
     open.className = 'abrir';
     open.setAttribute('aria-pressed', 'false');
     open.addEventListener('click', () => this.onSelect(entry.data.id_alerta));
-    folio.appendChild(open);
-    const entry = {
-      data,
-      tr,
-      nueva,
-      open,
-      nombre: cell(tr),
-      telefono: cell(tr),
-      hora: cell(tr, 'hora'),
-      estatus: cell(tr, 'estatus'),
-      posicion: cell(tr, 'posicion'),
-      red: cell(tr, 'red'),
-      acciones: cell(tr, 'acciones'),
-      healthText: '',
-    };
+    cells.folio.appendChild(open);
+    const entry = { ...cells, data, tr, nueva, open, healthText: '' };
     for (const [code, label] of STATUS) {
       const button = document.createElement('button');
       button.type = 'button';
