@@ -1,9 +1,11 @@
-import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { AlertFeed } from './alert-feed.js';
 import type { Db, Executor } from './db.js';
 import { randomFolio, randomId } from './ids.js';
 import { InputError } from './input.js';
 import { type PushHub, type PushMessage, announcePush } from './push-hub.js';
+import { registeredUser } from './registered-user.js';
+import type { AlertsTable, UsersTable } from './schema.js';
 import type { Clock } from './time.js';
 
 export const STATUS_LABELS = {
@@ -58,45 +60,11 @@ export interface TrackPoint {
   source: 'app' | 'background';
 }
 
-interface AlertRow {
-  id: number;
-  user_id: number;
-  folio: string;
-  estatus: number;
-  lat: number | null;
-  lng: number | null;
-  position_at: number | null;
-  position_acc: number | null;
-  created_at: number;
-}
+const ALERT_COLUMNS = ['id', 'user_id', 'folio', 'estatus', 'lat', 'lng', 'position_at', 'position_acc', 'created_at'] as const;
+type AlertRow = Pick<AlertsTable, (typeof ALERT_COLUMNS)[number]>;
 
-interface OwnerRow {
-  nombre: string;
-  paterno: string;
-  materno: string;
-  telefono: string;
-}
-
-export interface ConsoleAlert {
-  id_alerta: string;
-  folio: string;
-  nombre: string;
-  telefono: string;
-  fecha: string;
-  hora: string;
-  creada: number;
-  estatus: number;
-  estatusTexto: string;
-  lat: number | null;
-  lng: number | null;
-  posicionFecha: string;
-  posicionHora: string;
-  /** Fix time of the current position, ms since the epoch. */
-  posicionTs: number | null;
-  /** Accuracy of the current position, metres. */
-  precision: number | null;
-  posiciones: number;
-}
+const OWNER_COLUMNS = ['nombre', 'paterno', 'materno', 'telefono'] as const;
+type OwnerRow = Pick<Selectable<UsersTable>, (typeof OWNER_COLUMNS)[number]>;
 
 /** What every reader of an alert says when the phone had no position to give. */
 export const NO_POSITION_TEXT = 'Ubicación no disponible';
@@ -110,8 +78,6 @@ export function fullName(owner: OwnerRow): string {
   return [owner.nombre, owner.paterno, owner.materno].map((s) => s.trim()).filter(Boolean).join(' ');
 }
 
-const ALERT_COLUMNS = ['id', 'user_id', 'folio', 'estatus', 'lat', 'lng', 'position_at', 'position_acc', 'created_at'] as const;
-
 /** Alerts, their tracks and the notices they send out. */
 export class Alerts {
   constructor(
@@ -122,7 +88,7 @@ export class Alerts {
   ) {}
 
   private owner(on: Executor, userId: number): Promise<OwnerRow | undefined> {
-    return on.selectFrom('users').select(['nombre', 'paterno', 'materno', 'telefono']).where('id', '=', userId).executeTakeFirst();
+    return on.selectFrom('users').select(OWNER_COLUMNS).where('id', '=', userId).executeTakeFirst();
   }
 
   private alertRow(on: Executor, alertId: number): Promise<AlertRow | undefined> {
@@ -133,8 +99,7 @@ export class Alerts {
   async create(userId: number, lat: number, lng: number, now: number): Promise<NewAlert> {
     const known = !isNoPosition(lat, lng);
     const { alert, pushes } = await this.db.transaction(async (trx, emit) => {
-      const owner = await this.owner(trx, userId);
-      if (!owner) throw new InputError('Usuario no registrado', 404);
+      const owner = await registeredUser(trx, userId, OWNER_COLUMNS);
       const id = randomId();
       const folio = randomFolio();
       await trx
@@ -378,50 +343,5 @@ export class Alerts {
       // The fix time of that position, so that her network sees how fresh it is.
       ...(alert.lat !== null && alert.position_at !== null ? { UbicacionTs: alert.position_at } : {}),
     };
-  }
-
-  async forConsole(): Promise<ConsoleAlert[]> {
-    const rows = await this.db.q
-      .selectFrom('alerts as a')
-      .innerJoin('users as u', 'u.id', 'a.user_id')
-      .select([
-        'a.id',
-        'a.user_id',
-        'a.folio',
-        'a.estatus',
-        'a.lat',
-        'a.lng',
-        'a.position_at',
-        'a.position_acc',
-        'a.created_at',
-        'u.nombre',
-        'u.paterno',
-        'u.materno',
-        'u.telefono',
-      ])
-      .select((eb) =>
-        eb.selectFrom('positions as p').select((e) => e.fn.countAll<number>().as('n')).whereRef('p.alert_id', '=', 'a.id').as('posiciones'),
-      )
-      .orderBy(sql`(a.estatus IN (5, 99))`)
-      .orderBy('a.created_at', 'desc')
-      .execute();
-    return rows.map((row) => ({
-      id_alerta: String(row.id),
-      folio: row.folio,
-      nombre: fullName(row),
-      telefono: row.telefono,
-      fecha: this.clock.fecha(row.created_at),
-      hora: this.clock.hora(row.created_at),
-      creada: row.created_at,
-      estatus: row.estatus,
-      estatusTexto: statusLabel(row.estatus),
-      lat: row.lat,
-      lng: row.lng,
-      posicionFecha: row.position_at === null ? '' : this.clock.fecha(row.position_at),
-      posicionHora: row.position_at === null ? '' : this.clock.hora(row.position_at),
-      posicionTs: row.position_at,
-      precision: row.position_acc,
-      posiciones: Number(row.posiciones ?? 0),
-    }));
   }
 }

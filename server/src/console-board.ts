@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type InferResult, sql } from 'kysely';
 import { type Alerts, type StatusActor, type TrackPoint, fullName, statusLabel } from './alerts.js';
 import type { Db, Engine } from './db.js';
 import type { Schema } from './schema.js';
@@ -20,8 +20,8 @@ export interface TeamMember {
   visto: number | null;
 }
 
-/** One row of the console's list. Times are milliseconds since the epoch. */
-export interface BoardRow {
+/** What both of the console's lists say of an alert. Times are milliseconds since the epoch. */
+interface ListedAlert {
   id_alerta: string;
   folio: string;
   nombre: string;
@@ -33,11 +33,24 @@ export interface BoardRow {
   estatusTexto: string;
   lat: number | null;
   lng: number | null;
-  /** When the phone took the last position; null when the alert has none. */
-  posicionEn: number | null;
+  /** Accuracy of the current position, metres. */
   precision: number | null;
   posiciones: number;
+}
+
+/** One row of the console's board. */
+export interface BoardRow extends ListedAlert {
+  /** When the phone took the last position; null when the alert has none. */
+  posicionEn: number | null;
   red: TeamMember[];
+}
+
+/** One row of the console's plain list of every alert, whose position time comes as local date and time too. */
+export interface ConsoleAlert extends ListedAlert {
+  posicionFecha: string;
+  posicionHora: string;
+  /** Fix time of the current position. */
+  posicionTs: number | null;
 }
 
 export interface BoardFilter {
@@ -79,23 +92,6 @@ export interface AlertDetail {
   recorrido: TrackPoint[];
 }
 
-interface RowData {
-  id: number;
-  user_id: number;
-  folio: string;
-  estatus: number;
-  lat: number | null;
-  lng: number | null;
-  position_at: number | null;
-  position_acc: number | null;
-  created_at: number;
-  nombre: string;
-  paterno: string;
-  materno: string;
-  telefono: string;
-  posiciones: number;
-}
-
 interface RecipientData {
   user_id: number;
   nombre: string;
@@ -119,8 +115,41 @@ interface FilterArgs {
   estatus: number | null;
 }
 
-type RowQuery = SelectQueryBuilder<Schema & { a: Schema['alerts']; u: Schema['users'] }, 'a' | 'u', object>;
 type RowScope = ExpressionBuilder<Schema & { a: Schema['alerts']; u: Schema['users'] }, 'a' | 'u'>;
+
+/** How many positions the alert `a` has stored. */
+function trackLength(eb: ExpressionBuilder<Schema & { a: Schema['alerts'] }, 'a'>) {
+  return eb
+    .selectFrom('positions as p')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .whereRef('p.alert_id', '=', 'a.id')
+    .as('posiciones');
+}
+
+/** Every alert with its owner's name and number and the length of its track. */
+function alertRows(db: Db) {
+  return db.q
+    .selectFrom('alerts as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select([
+      'a.id',
+      'a.user_id',
+      'a.folio',
+      'a.estatus',
+      'a.lat',
+      'a.lng',
+      'a.position_at',
+      'a.position_acc',
+      'a.created_at',
+      'u.nombre',
+      'u.paterno',
+      'u.materno',
+      'u.telefono',
+    ])
+    .select(trackLength);
+}
+
+type RowData = InferResult<ReturnType<typeof alertRows>>[number];
 
 /** Whether `needle` occurs in the column as plain text: no pattern syntax reaches the database. */
 function contains(engine: Engine, column: 'a.folio' | 'u.telefono', needle: string) {
@@ -161,30 +190,6 @@ export class ConsoleBoard {
     private readonly alerts: Alerts,
   ) {}
 
-  private rows(): RowQuery {
-    return this.db.q
-      .selectFrom('alerts as a')
-      .innerJoin('users as u', 'u.id', 'a.user_id')
-      .select([
-        'a.id',
-        'a.user_id',
-        'a.folio',
-        'a.estatus',
-        'a.lat',
-        'a.lng',
-        'a.position_at',
-        'a.position_acc',
-        'a.created_at',
-        'u.nombre',
-        'u.paterno',
-        'u.materno',
-        'u.telefono',
-      ])
-      .select((eb) =>
-        eb.selectFrom('positions as p').select((e) => e.fn.countAll<number>().as('n')).whereRef('p.alert_id', '=', 'a.id').as('posiciones'),
-      ) as unknown as RowQuery;
-  }
-
   // Empty text matches everything.
   private filter(args: FilterArgs) {
     return (eb: RowScope) => {
@@ -210,20 +215,20 @@ export class ConsoleBoard {
     const totalCerradas = Number(counted?.n ?? 0);
     const paginas = Math.max(1, Math.ceil(totalCerradas / CLOSED_PAGE_SIZE));
     const pagina = Math.min(Math.max(1, filter.pagina), paginas);
-    const active = (await this.rows()
+    const active = await alertRows(this.db)
       .where('a.estatus', 'in', ACTIVE_CODES)
       .where(this.filter(args))
       .orderBy('a.created_at')
       .orderBy('a.id')
-      .execute()) as unknown as RowData[];
-    const closed = (await this.rows()
+      .execute();
+    const closed = await alertRows(this.db)
       .where('a.estatus', 'not in', ACTIVE_CODES)
       .where(this.filter(args))
       .orderBy('a.created_at', 'desc')
       .orderBy('a.id', 'desc')
       .limit(CLOSED_PAGE_SIZE)
       .offset((pagina - 1) * CLOSED_PAGE_SIZE)
-      .execute()) as unknown as RowData[];
+      .execute();
     return {
       activas: await Promise.all(active.map((row) => this.toRow(row))),
       cerradas: await Promise.all(closed.map((row) => this.toRow(row))),
@@ -233,14 +238,27 @@ export class ConsoleBoard {
     };
   }
 
+  /** Every alert in one list, the open ones first, then the newest first. */
+  async list(): Promise<ConsoleAlert[]> {
+    const rows = await alertRows(this.db)
+      .orderBy(sql`(a.estatus IN (5, 99))`)
+      .orderBy('a.created_at', 'desc')
+      .execute();
+    return rows.map((row) => ({
+      ...this.listed(row),
+      posicionFecha: row.position_at === null ? '' : this.clock.fecha(row.position_at),
+      posicionHora: row.position_at === null ? '' : this.clock.hora(row.position_at),
+      posicionTs: row.position_at,
+      precision: row.position_acc,
+    }));
+  }
+
   /** The position fields of a row, for a live position: lighter than the whole row. */
   async position(alertId: number): Promise<Pick<BoardRow, 'id_alerta' | 'lat' | 'lng' | 'posicionEn' | 'precision' | 'posiciones'>> {
     const row = await this.db.q
       .selectFrom('alerts as a')
       .select(['a.lat', 'a.lng', 'a.position_at', 'a.position_acc'])
-      .select((eb) =>
-        eb.selectFrom('positions as p').select((e) => e.fn.countAll<number>().as('n')).whereRef('p.alert_id', '=', 'a.id').as('posiciones'),
-      )
+      .select(trackLength)
       .where('a.id', '=', alertId)
       .executeTakeFirst();
     if (!row) throw new InputError('Alerta no encontrada', 404);
@@ -256,7 +274,7 @@ export class ConsoleBoard {
   }
 
   private async rowData(alertId: number): Promise<RowData> {
-    const row = (await this.rows().where('a.id', '=', alertId).executeTakeFirst()) as unknown as RowData | undefined;
+    const row = await alertRows(this.db).where('a.id', '=', alertId).executeTakeFirst();
     if (!row) throw new InputError('Alerta no encontrada', 404);
     return row;
   }
@@ -307,6 +325,15 @@ export class ConsoleBoard {
 
   private async toRow(row: RowData): Promise<BoardRow> {
     return {
+      ...this.listed(row),
+      posicionEn: row.lat === null ? null : row.position_at,
+      precision: row.lat === null ? null : row.position_acc,
+      red: await this.team(row.id, row.user_id),
+    };
+  }
+
+  private listed(row: RowData): Omit<ListedAlert, 'precision'> {
+    return {
       id_alerta: String(row.id),
       folio: row.folio,
       nombre: fullName(row),
@@ -318,10 +345,7 @@ export class ConsoleBoard {
       estatusTexto: statusLabel(row.estatus),
       lat: row.lat,
       lng: row.lng,
-      posicionEn: row.lat === null ? null : row.position_at,
-      precision: row.lat === null ? null : row.position_acc,
-      posiciones: Number(row.posiciones),
-      red: await this.team(row.id, row.user_id),
+      posiciones: Number(row.posiciones ?? 0),
     };
   }
 

@@ -61,7 +61,7 @@ describe('positions with fix times', () => {
       [20.54, T0 + 60_000],
       [20.55, T0 + 80_000],
     ]);
-    const listed = (await server.context.alerts.forConsole()).find((a) => a.id_alerta === String(al))!;
+    const listed = (await server.context.board.list()).find((a) => a.id_alerta === String(al))!;
     assert.deepEqual([listed.lat, listed.posicionTs, listed.precision, listed.posiciones], [20.55, T0 + 80_000, null, 6]);
     assert.equal((await server.context.alerts.track(al))[1]!.acc, 12.5);
   });

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, outcome } from '../context.js';
-import { InputError, type Query, coordinate, id } from '../input.js';
+import { type Query, coordinate, id } from '../input.js';
 import { byQuery, limiter } from '../limits.js';
+import { registeredUser } from '../registered-user.js';
 
 export const ALERTA_REPETIDA = 'Ya enviaste una alerta. Espera un momento.';
 
 export function alertRoutes(app: FastifyInstance, ctx: Context): void {
   const { alerts, db, clock } = ctx;
-  const userExists = async (userId: number): Promise<boolean> =>
-    (await db.q.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) !== undefined;
   const latestOpen = (userId: number) =>
     db.q
       .selectFrom('alerts')
@@ -27,7 +26,7 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = id(query, 'id');
     const lat = coordinate(query, 'lat', 'lat');
     const lng = coordinate(query, 'lng', 'lng');
-    if (!(await userExists(userId))) throw new InputError('Usuario no registrado', 404);
+    await registeredUser(db.q, userId);
     // Answered in the contract's own form, so that her phone reads it and opens the alert it has.
     const wait = await alertaPorUsuario(request);
     if (wait !== null) {
@@ -68,7 +67,7 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/GetNotificaciones.aspx', async (request) => {
     const userId = id(request.query as Query, 'id');
-    if (!(await userExists(userId))) throw new InputError('Usuario no registrado', 404);
+    await registeredUser(db.q, userId);
     // A contact sees her own viewing id of the alert, never the alert's id.
     const rows = await db.q
       .selectFrom('notifications as n')

@@ -46,7 +46,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir:
     timeZone: ctx.settings.timeZone,
   }));
 
-  app.get('/consola/api/alerts', { onRequest: authorise }, async () => ctx.alerts.forConsole());
+  app.get('/consola/api/alerts', { onRequest: authorise }, async () => ctx.board.list());
 
   app.get('/consola/api/tablero', { onRequest: authorise }, async (request) => {
     const query = request.query as Query;

@@ -3,6 +3,7 @@ import { type Context, outcome } from '../context.js';
 import type { Executor } from '../db.js';
 import { randomId } from '../ids.js';
 import { InputError, type Query, id, text } from '../input.js';
+import { registeredUser } from '../registered-user.js';
 import { TELEFONO_MENSAJE, diezDigitos, errorTelefonoContacto } from '../../../src/rules/telefono.rules.js';
 
 const NAME = { max: 200 };
@@ -71,7 +72,7 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
 
     app.get(`/api/${network.list}`, async (request) => {
       const userId = id(request.query as Query, 'id');
-      if (!(await owner(db.q, userId))) throw new InputError('Usuario no registrado', 404);
+      await registeredUser(db.q, userId);
       const contacts = await db.q
         .selectFrom('contacts')
         .select(['id as id_contacto', 'nombre', 'telefono'])
@@ -89,8 +90,7 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
       const userId = id(query, 'id');
       const { nombre, telefono } = contactFields(query);
       return db.transaction(async (trx) => {
-        const user = await owner(trx, userId);
-        if (!user) throw new InputError('Usuario no registrado', 404);
+        const user = await registeredUser(trx, userId, ['telefono']);
         notHerOwn(telefono, user);
         if (await sameNumber(trx, userId, temporal, telefono, 0)) return outcome(2, 'Contacto ya registrado');
         const contactId = randomId();

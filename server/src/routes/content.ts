@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, outcome } from '../context.js';
 import { InputError, type Query, coordinate, id } from '../input.js';
+import { registeredUser } from '../registered-user.js';
 import { desde } from '../time.js';
 
 const EARTH_RADIUS_M = 6_371_000;
@@ -78,9 +79,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const resultado = id(query, 'r');
     if (resultado > 5) throw new InputError('El parámetro r debe ser un nivel de 1 a 5');
     await db.transaction(async (trx) => {
-      if (!(await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())) {
-        throw new InputError('Usuario no registrado', 404);
-      }
+      await registeredUser(trx, userId);
       await trx.insertInto('results').values({ user_id: userId, id_resultado: resultado, created_at: ctx.now() }).execute();
     });
     return outcome(1, 'Resultado registrado');

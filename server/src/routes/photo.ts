@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, outcome } from '../context.js';
-import type { Executor } from '../db.js';
 import { InputError, type Query, id, parseId } from '../input.js';
+import { registeredUser } from '../registered-user.js';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest photo, plus room for line breaks that some cameras insert. */
@@ -23,15 +23,9 @@ function photoText(value: unknown): string {
 /** The photo service: one profile photo per user. */
 export function photoRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const knownUser = async (on: Executor, userId: number): Promise<void> => {
-    if (!(await on.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())) {
-      throw new InputError('Usuario no registrado', 404);
-    }
-  };
-
   app.get('/photo/PhotoUsuario', async (request) => {
     const userId = id(request.query as Query, 'IdUsuario');
-    await knownUser(db.q, userId);
+    await registeredUser(db.q, userId);
     const photo = await db.q.selectFrom('photos').select('image').where('user_id', '=', userId).executeTakeFirst();
     return [photo ? { success: 1, image: photo.image } : { success: 0, image: '' }];
   });
@@ -45,7 +39,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = parseId(fields['IdUsuario'], 'IdUsuario');
     const image = photoText(fields['Image']);
     await db.transaction(async (trx) => {
-      await knownUser(trx, userId);
+      await registeredUser(trx, userId);
       const now = ctx.now();
       await trx
         .insertInto('photos')
@@ -58,7 +52,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.delete('/photo/DeletePhotoUsuario', async (request) => {
     const userId = id(request.query as Query, 'IdUsuario');
-    await knownUser(db.q, userId);
+    await registeredUser(db.q, userId);
     const result = await db.q.deleteFrom('photos').where('user_id', '=', userId).executeTakeFirst();
     const removed = Number(result.numDeletedRows);
     return outcome(1, removed ? 'Foto eliminada' : 'Sin foto registrada');

@@ -6,6 +6,7 @@ import { randomId, tokenHash } from '../ids.js';
 import { InputError, type Query, id, oneOf, text } from '../input.js';
 import { campo, fechaNacimiento } from '../user-input.js';
 import { TOO_MANY, byAddress, byQuery, limiter, tooMany } from '../limits.js';
+import { registeredUser, userNotRegistered } from '../registered-user.js';
 
 export const REGISTRO_CON_CODIGO = 'Te enviamos un código por SMS para confirmar que este número es tuyo.';
 export const CODIGO_INCORRECTO = 'Código incorrecto.';
@@ -70,6 +71,21 @@ interface Device {
 /** Phones and browsers of one user that receive her network's alerts at once. */
 export const MAX_DEVICES_PER_USER = 5;
 
+/** The user's own data as her app reads it back. */
+const USER_DATA = [
+  'nombre',
+  'paterno',
+  'materno',
+  'telefono',
+  'fecha_nacimiento',
+  'sexo',
+  'email',
+  'id_discapacidad',
+  'discapacidad',
+  'id_etnia',
+  'etnia',
+] as const;
+
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
   const byPhone = (on: Executor, telefono: string) =>
@@ -84,12 +100,6 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       })
       .where('id', '=', userId)
       .execute();
-  const userData = (on: Executor, userId: number) =>
-    on
-      .selectFrom('users')
-      .select(['nombre', 'paterno', 'materno', 'telefono', 'fecha_nacimiento', 'sexo', 'email', 'id_discapacidad', 'discapacidad', 'id_etnia', 'etnia'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
   const pendingCode = (on: Executor, telefono: string) =>
     on
       .selectFrom('phone_codes')
@@ -235,9 +245,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/GetUserDataV2.aspx', async (request) => {
-    const user = await userData(db.q, id(request.query as Query, 'id'));
-    if (!user) throw new InputError('Usuario no registrado', 404);
-    return [user];
+    return [await registeredUser(db.q, id(request.query as Query, 'id'), USER_DATA)];
   });
 
   app.get('/api/UpdateUserDataV2.aspx', async (request) => {
@@ -246,7 +254,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const now = ctx.now();
     const data = await personalData(db, query, 'f', now);
     const result = await db.q.updateTable('users').set({ ...data, updated_at: now }).where('id', '=', userId).executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new InputError('Usuario no registrado', 404);
+    if (Number(result.numUpdatedRows) === 0) throw userNotRegistered();
     return outcome(1, 'Datos actualizados correctamente.');
   });
 
@@ -255,7 +263,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = id(query, 'id');
     const token = text(query, 't', { max: 4096 });
     await db.transaction(async (trx) => {
-      if (!(await userData(trx, userId))) throw new InputError('Usuario no registrado', 404);
+      await registeredUser(trx, userId);
       await linkToken(trx, userId, token);
     });
     return outcome(1, 'Token actualizado');
