@@ -11,7 +11,7 @@ export const routes: Routes = [
   { path: '', redirectTo: `${PATHS.main}/${PATHS.tabs}/${PATHS.inicio}`, pathMatch: 'full' },
   {
     path: PATHS.main,
-    canActivate: [RegistroGuard],
+    canMatch: [RegistroGuard],
     // The tabs area is prepared only once the entry gate has admitted it.
     data: { preload: false },
     loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TABS_ROUTES),

@@ -25,30 +25,30 @@ describe('entry gate', () => {
     [{ registroCompletado: 'true', alertado: true }, false, '/usuario-registro'],
   ])('with %j admits: %s, opens as root: %s', async (flags, admitted, root) => {
     const { guard, nav } = setup(flags);
-    expect(await guard.canActivate()).toBe(admitted);
+    expect(await guard.canMatch()).toBe(admitted);
     expect(nav.calls).toEqual(root ? [{ kind: 'root', url: root, extras: { animated: true } }] : []);
   });
 
   it('is consulted only until the first admission of the run', async () => {
     const { guard, nav, store } = setup({ registroCompletado: true });
-    expect(await guard.canActivate()).toBe(true);
+    expect(await guard.canMatch()).toBe(true);
     store.data.set('alertado', true);
-    expect(guard.canActivate()).toBe(true);
+    expect(guard.canMatch()).toBe(true);
     expect(nav.calls).toEqual([]);
   });
 
   it('keeps refusing until it admits', async () => {
     const { guard, nav, store } = setup({ registroCompletado: true, alertado: true });
-    expect(await guard.canActivate()).toBe(false);
+    expect(await guard.canMatch()).toBe(false);
     store.data.set('alertado', false);
-    expect(await guard.canActivate()).toBe(true);
+    expect(await guard.canMatch()).toBe(true);
     expect(nav.calls.map((c) => c.url)).toEqual(['/alerta']);
   });
 
   it('waits for the store to open before deciding', async () => {
     const store = FakeStorePlatform.closed();
     const { guard } = setup({ registroCompletado: true }, store);
-    const decision = guard.canActivate();
+    const decision = guard.canMatch();
     store.open();
     expect(await decision).toBe(true);
   });

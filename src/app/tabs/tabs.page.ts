@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { book, fileTrayFullOutline, home } from 'ionicons/icons';
 import { PATHS, ROUTES } from '../app-paths';
+import { TabsFrameComponent } from './tabs-frame.component';
 
 export interface TabEntry {
   /** The tab's path below the tabs area. */
@@ -29,7 +29,7 @@ export const TABS: readonly TabEntry[] = [
   templateUrl: './tabs.page.html',
   styleUrls: ['./tabs.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
+  imports: [TabsFrameComponent, IonTabBar, IonTabButton, IonIcon],
 })
 export class TabsPage {
   protected readonly tabs = TABS;
