@@ -12,10 +12,10 @@ import { StorageService } from './storage.service';
 import { EstadoUbicacion, UbicacionService } from './ubicacion.service';
 
 export const REG_ALERTA_PATH = 'RegAlerta.aspx';
-export const OBT_ESTATUS_PATH = 'ObtEstatusAlerta.aspx';
+export const OBT_ESTATUS_ALERTA_PATH = 'ObtEstatusAlerta.aspx';
 export const REG_FALSA_ALARMA_PATH = 'RegFalsaAlarma.aspx';
 /** The service's extension that tells how many of her contacts were told of her alert and got it. */
-export const OBT_AVISOS_PATH = 'ObtAvisosAlerta.aspx';
+export const OBT_AVISOS_ALERTA_PATH = 'ObtAvisosAlerta.aspx';
 /** The alert registration waits less than other requests, so that she can soon turn to another way of help. */
 export const REG_ALERTA_TIME_LIMIT_MS = 10_000;
 export const STATUS_PERIOD_MS = 20_000;
@@ -213,7 +213,7 @@ export class AlertaService {
     void this.checkAvisos(alert);
     let reply: Record<string, unknown>[];
     try {
-      reply = await this.api.get(OBT_ESTATUS_PATH, [['al', queryValue(alert.id_alerta)]]);
+      reply = await this.api.get(OBT_ESTATUS_ALERTA_PATH, [['al', queryValue(alert.id_alerta)]]);
     } catch (error) {
       this.logger.warn('Alert status not available', error);
       return;
@@ -360,7 +360,7 @@ export class AlertaService {
   private async checkAvisos(alert: AlertRecord): Promise<void> {
     let reply: Record<string, unknown>[];
     try {
-      reply = await this.api.get(OBT_AVISOS_PATH, [['al', queryValue(alert.id_alerta)]]);
+      reply = await this.api.get(OBT_AVISOS_ALERTA_PATH, [['al', queryValue(alert.id_alerta)]]);
     } catch (error) {
       this.logger.info('Alert reach not available', error);
       return;

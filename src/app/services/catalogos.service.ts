@@ -6,8 +6,8 @@ import { ConnectionStatus, NetworkService } from './network.service';
 import { DiscapacidadEntry, EtniaEntry } from './records';
 import { NINGUNA, StorageService } from './storage.service';
 
-export const DISCAPACIDADES_PATH = 'GetDiscapacidades.aspx';
-export const ETNIAS_PATH = 'GetEtnias.aspx';
+export const GET_DISCAPACIDADES_PATH = 'GetDiscapacidades.aspx';
+export const GET_ETNIAS_PATH = 'GetEtnias.aspx';
 
 /** Fixed ids of both catalogues. */
 export const ID_NINGUNA = 0;
@@ -70,11 +70,11 @@ export class CatalogosService {
   private async request(kind: CatalogoKind): Promise<CatalogoOption[]> {
     try {
       if (kind === 'discapacidad') {
-        const rows = await this.api.get<DiscapacidadEntry>(DISCAPACIDADES_PATH);
+        const rows = await this.api.get<DiscapacidadEntry>(GET_DISCAPACIDADES_PATH);
         this.storage.addDiscapacidades(rows).catch((e) => this.logger.warn('Disabilities not stored', e));
         return rows.map((r) => ({ id: r.IDDiscapacidad, descripcion: r.Descripcion }));
       }
-      const rows = await this.api.get<EtniaEntry>(ETNIAS_PATH);
+      const rows = await this.api.get<EtniaEntry>(GET_ETNIAS_PATH);
       this.storage.addEtnias(rows).catch((e) => this.logger.warn('Ethnic groups not stored', e));
       return rows.map((r) => ({ id: r.IDEtnia, descripcion: r.Descripcion }));
     } catch (error) {

@@ -30,7 +30,9 @@ export function createBaseMap(element: HTMLElement, options: BaseMapOptions): Ba
   const tiles: L.TileLayerOptions = { attribution: environment.maps.attribution };
   if (options.maxZoom !== undefined) tiles.maxZoom = options.maxZoom;
   L.tileLayer(environment.maps.tileUrl, tiles).addTo(map);
-  reloadControl(options.onReload, options.reloadTooltip === undefined ? {} : { tooltip: options.reloadTooltip }).addTo(map);
+  reloadControl(options.onReload, options.reloadTooltip === undefined ? {} : { tooltip: options.reloadTooltip }).addTo(
+    map,
+  );
   map.setView(center, zoom, { animate: false });
   const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
   resize?.observe(element);
