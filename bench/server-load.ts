@@ -18,7 +18,6 @@
  * threads simulate the phones.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -27,6 +26,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { startCluster } from '../scripts/pg-cluster.mjs';
+import { type Service, startService } from '../e2e/harness';
 import type { Alert, Kind, LoadReport, LoadShare } from './load-worker.js';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -109,21 +109,20 @@ async function load(base: string): Promise<{ alerts: Alert[]; report: LoadReport
   }
 }
 
-/** Starts a child process and waits for the address it prints. */
-async function startChild(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<{ url: string; stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
+/** Starts the benchmark's proxy and waits for the address it prints. */
+async function startProxy(targets: string[]): Promise<{ url: string; stop(): Promise<void> }> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench', 'round-robin-proxy.ts'), ...targets], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = pattern.exec(out);
+      const match = /proxy en (http:\/\/\S+)/.exec(out);
       if (match?.[1]) resolve(match[1]);
     });
-    child.on('exit', (code) => reject(new Error(`${path.basename(args[0] ?? '')} terminó (${code})`)));
+    child.on('exit', (code) => reject(new Error(`el proxy terminó (${code})`)));
   });
   return {
     url,
@@ -136,6 +135,11 @@ async function startChild(args: string[], env: NodeJS.ProcessEnv, pattern: RegEx
   };
 }
 
+/** The service as the journeys start it, serving no app, with the limits of one address lifted. */
+function benchService(db?: string): Promise<Service> {
+  return startService({ appDir: null, db, env: { BRISEL_LIMITS: BENCH_LIMITS } });
+}
+
 interface Services {
   url: string;
   /** What BRISEL_DB says for the processes, to count what they stored. */
@@ -145,21 +149,17 @@ interface Services {
 
 /** N service processes on one PostgreSQL database, behind the benchmark's round-robin proxy. */
 async function startProcesses(count: number, address: string): Promise<Services> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-bench-'));
-  const env = { HOST: '127.0.0.1', PORT: '0', BRISEL_DB: address, BRISEL_APP_DIR: path.join(dir, 'sin-app'), BRISEL_LIMITS: BENCH_LIMITS };
-  const main = path.join(ROOT, 'server', 'src', 'main.ts');
   // The first one migrates and seeds; the others find it done.
-  const first = await startChild([main], env, /escuchando en (http:\/\/[^/\s]+)\//);
-  const rest = await Promise.all(Array.from({ length: count - 1 }, () => startChild([main], env, /escuchando en (http:\/\/[^/\s]+)\//)));
+  const first = await benchService(address);
+  const rest = await Promise.all(Array.from({ length: count - 1 }, () => benchService(address)));
   const services = [first, ...rest];
-  const proxy = await startChild([path.join(ROOT, 'bench', 'round-robin-proxy.ts'), ...services.map((s) => s.url)], {}, /proxy en (http:\/\/\S+)/);
+  const proxy = await startProxy(services.map((s) => s.url));
   return {
     url: proxy.url,
     db: address,
     async stop() {
       await proxy.stop();
       await Promise.all(services.map((s) => s.stop()));
-      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
@@ -177,35 +177,6 @@ async function newPostgresDatabase(address: string, name: string): Promise<strin
   const url = new URL(address);
   url.pathname = `/${name}`;
   return url.toString();
-}
-
-async function startOwnService(): Promise<{ url: string; dbPath: string; stop(): Promise<void> }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-bench-'));
-  const dbPath = path.join(dir, 'brisel.db');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', BRISEL_DB: dbPath, BRISEL_APP_DIR: path.join(dir, 'sin-app'), BRISEL_LIMITS: BENCH_LIMITS },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /escuchando en (http:\/\/[^/\s]+)\//.exec(out);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`el servicio terminó (${code})`)));
-  });
-  return {
-    url,
-    dbPath,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 function assertLoopback(url: string): void {
@@ -287,7 +258,7 @@ async function main(): Promise<void> {
     }
     return;
   }
-  const own = givenUrl ? null : await startOwnService();
+  const own = givenUrl ? null : await benchService();
   const base = (givenUrl ?? own!.url).replace(/\/$/, '');
   assertLoopback(base);
   try {

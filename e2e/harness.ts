@@ -17,6 +17,9 @@ const STORE_NAME = '_ionickv';
 /** localforage creates this second store beside its own in a new database. */
 const BLOB_SUPPORT_STORE = 'local-forage-detect-blob-support';
 
+/** What every screen says when a step needs the service and the phone is offline. */
+export const OFFLINE = 'Se requiere conexión a internet.';
+
 export const DEFAULT_POSITION = { latitude: 20.5931, longitude: -100.392 };
 
 export interface Service {
@@ -74,17 +77,23 @@ export const JOURNEY_LIMITS = JSON.stringify({
 });
 
 export interface ServiceOptions {
-  appDir?: string;
+  /** The built app it serves; `null` serves none, for the service's own API alone. */
+  appDir?: string | null;
+  /** A PostgreSQL address to use instead of a fresh SQLite file, e.g. one shared by several services. */
+  db?: string;
   env?: Record<string, string>;
 }
 
 /** Starts the real service on a free port with a fresh database file in a temporary folder. */
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-e2e-'));
-  const dbPath = path.join(dir, 'brisel.db');
+  const dbPath = options.db ?? path.join(dir, 'brisel.db');
   const operatorToken = randomBytes(18).toString('base64url');
-  const appDir = path.resolve(ROOT, options.appDir ?? process.env['BRISEL_APP_DIR'] ?? 'dist/brisel/browser');
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+  const appDir =
+    options.appDir === null
+      ? path.join(dir, 'sin-app')
+      : path.resolve(ROOT, options.appDir ?? process.env['BRISEL_APP_DIR'] ?? 'dist/brisel/browser');
+  if (options.appDir !== null && !fs.existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(`No hay app construida en ${appDir}: ejecute npx ng build o indique BRISEL_APP_DIR`);
   }
   const launch = async (port: string): Promise<{ child: ChildProcess; url: string }> => {

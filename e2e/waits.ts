@@ -64,6 +64,27 @@ export async function startUpDone(page: Page): Promise<void> {
   await page.locator('ion-menu').waitFor({ state: 'attached', timeout: 20_000 });
 }
 
+/**
+ * Waits until the page's geolocation gives `latitude`: the browser hands a new position to the page
+ * in real time, and the watches the app keeps have had it by then.
+ */
+export async function positionArrived(page: Page, latitude: number): Promise<void> {
+  await until(
+    () =>
+      page.evaluate(
+        (expected) =>
+          new Promise<boolean>((resolve) =>
+            navigator.geolocation.getCurrentPosition(
+              (position) => resolve(position.coords.latitude === expected),
+              () => resolve(false),
+            ),
+          ),
+        latitude,
+      ),
+    `the position at ${latitude}`,
+  );
+}
+
 /** Whole-text match, as a person reads a line: spaces around it do not count. */
 export function exact(text: string): RegExp {
   return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
