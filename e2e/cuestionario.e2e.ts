@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { type Service, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { OFFLINE, expectAccessible, journeyWorld, newPhone, readStore, registerUser, screen, seedStore, toastShown } from './harness';
 
 type Answer = 'Frecuente' | 'A veces' | 'No';
 
@@ -27,22 +27,13 @@ async function shownQuestion(page: Page): Promise<string[]> {
 }
 
 describe('questionnaire and survey', () => {
-  let service: Service;
-  let browser: Browser;
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const world = journeyWorld();
 
   it('a registered woman answers the questionnaire and finds her result on the survey screen', async () => {
-    const user = await registerUser(service);
-    const { context, page } = await newPhone(browser, service);
+    const user = await registerUser(world.service);
+    const { context, page } = await newPhone(world.browser, world.service);
     try {
-      await seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
+      await seedStore(page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
       await page.clock.install();
       await page.goto('/');
       await page.waitForURL(/\/main\/tabs\/inicio$/);
@@ -90,10 +81,10 @@ describe('questionnaire and survey', () => {
   });
 
   it('after registration the questionnaire ends on the survey screen, which leads to the home tab', async () => {
-    const user = await registerUser(service);
-    const { context, page } = await newPhone(browser, service);
+    const user = await registerUser(world.service);
+    const { context, page } = await newPhone(world.browser, world.service);
     try {
-      await seedStore(page, service, {
+      await seedStore(page, world.service, {
         registroCompletado: true,
         firstTimeVPN: true,
         user: [user],
@@ -121,6 +112,111 @@ describe('questionnaire and survey', () => {
       await survey.getByText('Relación no abusiva', { exact: true }).waitFor();
       await page.locator('ion-menu-button:visible').waitFor();
       assert.equal(await page.getByText('IR AL INICIO').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  async function phone(store: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
+    const user = await registerUser(world.service);
+    const opened = await newPhone(world.browser, world.service);
+    await seedStore(opened.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user], ...store });
+    return opened;
+  }
+
+  it('the questionnaire: the clock, one answer per question, and an offline last answer sent again later', async () => {
+    const { context, page } = await phone();
+    try {
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('RegResultado.aspx')) sent.push(new URL(r.url()).searchParams.get('r') ?? '');
+      });
+      await page.clock.install();
+      await page.goto('/cuestionario');
+      await page.getByText('Pregunta 1', { exact: true }).waitFor();
+      await page.getByText('Atrás', { exact: true }).waitFor();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      for (let n = 1; n <= 19; n++) {
+        const card = page.locator('ion-card', { has: page.getByText(`Pregunta ${n}`, { exact: true }) });
+        await card.waitFor();
+        // Questions 10 to 12 get "Frecuente" and then a second, ignored tap on "Frecuente" and "A veces".
+        const first = n >= 10 && n <= 12 ? 'Frecuente' : 'No';
+        await card.getByRole('radio', { name: first, exact: true }).click();
+        if (first === 'Frecuente') {
+          await card.getByRole('radio', { name: 'A veces', exact: true }).click({ force: true }).catch(() => undefined);
+        }
+        await page.clock.runFor(399);
+        assert.equal(await page.getByText(`Pregunta ${n + 1}`, { exact: true }).isVisible(), false, `question ${n + 1} early`);
+        await page.clock.runFor(2);
+        await page.getByText(`Pregunta ${n + 1}`, { exact: true }).waitFor();
+        await page.clock.runFor(600);
+      }
+      await page.clock.resume();
+      const last = page.locator('ion-card', { has: page.getByText('Pregunta 20', { exact: true }) });
+      await last.waitFor();
+      await expectAccessible(page, 'cuestionario');
+      await context.setOffline(true);
+      await last.getByRole('radio', { name: 'No', exact: true }).click();
+      await toastShown(page, OFFLINE);
+      assert.ok(page.url().endsWith('/cuestionario'));
+      assert.deepEqual(
+        ((await readStore(page, 'encuesta_resultado')) as { id_resultado: number }[]).map((r) => r.id_resultado),
+        [2],
+      );
+
+      await context.setOffline(false);
+      await last.getByRole('radio', { name: 'No', exact: true }).click({ force: true });
+      await toastShown(page, 'Cuestionario finalizado.');
+      await page.waitForURL(/\/encuesta$/);
+      await page.getByText('Relación con primeras señales de violencia', { exact: true }).waitFor();
+      assert.equal(await page.getByText('Relación con primeras señales de violencia', { exact: true }).count(), 1);
+      assert.deepEqual(sent, ['2']);
+      assert.equal(((await readStore(page, 'encuesta_resultado')) as unknown[]).length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('all "Frecuente" gives the violent relationship on the survey screen, below an earlier result', async () => {
+    const earlier = { id_resultado: 1, titulo: 'Relación no abusiva', respuesta: 'Texto anterior.' };
+    const { context, page } = await phone({ encuesta_resultado: [earlier] });
+    try {
+      await page.goto('/encuesta');
+      await page.getByText('Resultado de cuestionario', { exact: true }).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Iniciar' }).count(), 0);
+      await page.clock.install();
+      await page.goto('/cuestionario');
+      for (let n = 1; n <= 20; n++) {
+        const card = page.locator('ion-card', { has: page.getByText(`Pregunta ${n}`, { exact: true }) });
+        await card.getByRole('radio', { name: 'Frecuente', exact: true }).click();
+        await page.clock.runFor(1000);
+      }
+      await page.waitForURL(/\/encuesta$/);
+      const titles = page.locator('app-encuesta ion-card-title');
+      await titles.nth(1).waitFor();
+      assert.deepEqual(await titles.allInnerTexts(), ['Relación no abusiva', 'Relación Violenta']);
+      await page.getByText('Texto anterior.', { exact: true }).waitFor();
+      await expectAccessible(page, 'resultados de la encuesta');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the survey screen with the flag left over and no result: the invitation, the menu button, no footer, and "Iniciar" with "Atrás"', async () => {
+    const { context, page } = await phone({ realizarEncuesta: true });
+    try {
+      await page.goto('/encuesta');
+      await page.getByText('Cuestionario', { exact: true }).waitFor();
+      await page.getByText('¿Desea conocer si vives una situación de violencia de pareja? Contesta nuestro cuestionario', { exact: true }).waitFor();
+      await screen(page).locator('ion-menu-button').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'IR AL INICIO' }).count(), 0);
+      await expectAccessible(page, 'invitación al cuestionario');
+      await page.getByRole('button', { name: 'Iniciar' }).click();
+      await page.waitForURL(/\/cuestionario$/);
+      await page.getByText('Pregunta 1', { exact: true }).waitFor();
+      await page.getByText('Atrás', { exact: true }).click();
+      await page.waitForURL(/\/encuesta$/);
+      assert.equal(await readStore(page, 'realizarEncuesta'), false);
     } finally {
       await context.close();
     }
