@@ -3,52 +3,26 @@
  * not take, the back key during the alert, and the ways of help she is always left with.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   DEFAULT_POSITION,
-  type Service,
   type UserRecord,
-  launchBrowser,
+  graceTime,
+  journeyWorld,
   newPhone,
   operator,
   readStore,
   registerUser,
   seedStore,
-  startService,
+  until,
+  watchRequests,
 } from './harness';
+import { HOME_TAB, hold, homeReady } from './panic';
 
 const NOT_SENT = 'No pudimos enviar tu alerta';
-const homeTab = /\/main\/tabs\/inicio$/;
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function watchRequests(page: Page, endpoint: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === `/api/${endpoint}`) seen.push(request);
-  });
-  return seen;
-}
+const world = journeyWorld();
 
 /** Runs in the page: keeps the `tel:` and `sms:` addresses the app hands to the phone instead of following them. */
 function keepPhoneAddresses(): void {
@@ -68,53 +42,38 @@ function keepPhoneAddresses(): void {
 
 const phoneAddresses = (page: Page) => page.evaluate(() => (window as unknown as { phoneAddresses: string[] }).phoneAddresses);
 
-/** A registered woman on the home tab, the busy indicators of the start gone; the clock is the page's own when asked. */
-async function homePhone(user: UserRecord, options: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, service);
-  await seedStore(phone.page, service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
+/** A registered woman on the home tab, the busy indicators of the start gone, the browser's clock run by the journey. */
+async function homePhone(user: UserRecord): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(world.browser, world.service);
+  await seedStore(phone.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
   await phone.page.addInitScript(keepPhoneAddresses);
-  if (options.clock) await phone.page.clock.install();
+  await phone.page.clock.install();
   await phone.page.goto('/');
-  await phone.page.waitForURL(homeTab);
-  await phone.page.getByText('MANTÉN PRESIONADO').waitFor();
-  await until(async () => (await phone.page.locator('ion-loading').count()) === 0, 'the busy indicators to close');
+  await homeReady(phone.page);
   return phone;
 }
 
-const panicButton = (page: Page) => page.locator('app-inicio img[src*="boton"]');
-
-/** A finger on the panic button; with the page's clock the hold lasts `ms` of it, otherwise real time. */
-async function hold(page: Page, ms: number, clock = false): Promise<void> {
-  const box = await panicButton(page).boundingBox();
-  assert.ok(box, 'panic button on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  if (clock) await page.clock.runFor(ms);
-  else await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
 async function herAlerts(user: UserRecord) {
-  return (await operator(service).alerts()).filter((a) => a.telefono === user.telefono);
+  return (await operator(world.service).alerts()).filter((a) => a.telefono === user.telefono);
 }
 
 async function addContact(user: UserRecord, endpoint: string, nombre: string, telefono: string): Promise<void> {
   const query = new URLSearchParams({ id: user.id_user, n: nombre, t: telefono });
-  const response = await fetch(`${service.url}/api/${endpoint}?${query}`);
+  const response = await fetch(`${world.service.url}/api/${endpoint}?${query}`);
   assert.equal(((await response.json()) as { success: number }[])[0]?.success, 1);
 }
 
 describe('panic alert that does not get through', () => {
   it('service down at the press: the dialog, 911, an SMS to her network, and "Reintentar" once it is back raises exactly one alert', async () => {
-    const user = await registerUser(service, { nombre: 'Carmen' });
+    const user = await registerUser(world.service, { nombre: 'Carmen' });
     await addContact(user, 'RegContacto.aspx', 'Rosa Martínez', '4421234567');
     await addContact(user, 'RegContactoTemporal.aspx', 'Patricia Ruiz', '5587654321');
     const { context, page } = await homePhone(user);
     try {
-      const sent = watchRequests(page, 'RegAlerta.aspx');
+      const sent = watchRequests(page, '/api/RegAlerta.aspx');
       // The home tab has read her networks: their numbers are kept for a moment like this one.
       await until(async () => JSON.stringify(await readStore(page, 'telefonosRed')).includes('5587654321'), 'the kept numbers');
-      await service.halt();
+      await world.service.halt();
       // She has moved since the home tab opened: the press asks for where she is now, service or not.
       const here = { latitude: DEFAULT_POSITION.latitude + 0.01, longitude: DEFAULT_POSITION.longitude - 0.01 };
       await context.setGeolocation(here);
@@ -126,14 +85,19 @@ describe('panic alert that does not get through', () => {
       assert.deepEqual(await dialog.getByRole('button').allTextContents(), ['Reintentar', 'Llamar al 911', 'Enviar SMS', 'Cancelar']);
       // A tap beside it does not close it.
       await page.mouse.click(10, 10);
-      await page.waitForTimeout(500);
+      await graceTime(page, 500);
       assert.equal(await dialog.getByText(NOT_SENT).count(), 1);
       await dialog.getByRole('button', { name: 'Llamar al 911' }).click();
       await until(async () => (await phoneAddresses(page)).includes('tel:911'), 'the call to 911');
+      // The dialog leaves on the page's clock.
+      await page.clock.runFor(1_000);
+      await dialog.waitFor({ state: 'detached' });
 
       await hold(page, 2_000);
       await page.getByRole('alertdialog').getByRole('button', { name: 'Enviar SMS' }).click();
       await until(async () => (await phoneAddresses(page)).some((a) => a.startsWith('sms:')), 'the message');
+      await page.clock.runFor(1_000);
+      await dialog.waitFor({ state: 'detached' });
       const sms = (await phoneAddresses(page)).find((a) => a.startsWith('sms:'))!;
       const [recipients, query] = sms.slice('sms:'.length).split('?');
       assert.deepEqual(recipients!.split(',').sort(), ['4421234567', '5587654321']);
@@ -145,7 +109,7 @@ describe('panic alert that does not get through', () => {
 
       await hold(page, 2_000);
       await page.getByRole('alertdialog').getByText(NOT_SENT, { exact: true }).waitFor();
-      await service.resume();
+      await world.service.resume();
       const before = sent.length;
       await page.getByRole('alertdialog').getByRole('button', { name: 'Reintentar' }).click();
       await page.waitForURL(/\/alerta\?folio=/);
@@ -155,28 +119,29 @@ describe('panic alert that does not get through', () => {
       assert.equal(alerts.length, 1, 'exactly one alert reached the service');
       await page.locator('app-alerta').getByText(`Folio: ${alerts[0]!.folio}`, { exact: true }).waitFor();
     } finally {
-      if (!(await fetch(`${service.url}/api/health`).then((r) => r.ok).catch(() => false))) await service.resume();
+      if (!(await fetch(`${world.service.url}/api/health`).then((r) => r.ok).catch(() => false))) await world.service.resume();
       await context.close();
     }
   });
 
   it('a slow reply and a second hold: one alert, the one on screen is followed, and its end by the console is seen', async () => {
-    const user = await registerUser(service);
-    const { context, page } = await homePhone(user, { clock: true });
+    const user = await registerUser(world.service);
+    const { context, page } = await homePhone(user);
     try {
-      const sent = watchRequests(page, 'RegAlerta.aspx');
-      const polls = watchRequests(page, 'ObtEstatusAlerta.aspx');
+      const sent = watchRequests(page, '/api/RegAlerta.aspx');
+      const polls = watchRequests(page, '/api/ObtEstatusAlerta.aspx');
       await page.route('**/api/RegAlerta.aspx*', async (route) => {
+        // A slow service, not a wait of the journey's: the reply comes 3 s late.
         await new Promise((resolve) => setTimeout(resolve, 3_000));
         await route.continue();
       });
-      await hold(page, 1_500, true);
+      await hold(page, 1_500);
       await page.locator('ion-loading').getByText('Enviando alerta...', { exact: true }).waitFor();
       // She holds again while nothing seems to happen.
-      await hold(page, 1_500, true);
+      await hold(page, 1_500);
       await page.waitForURL(/\/alerta\?folio=/);
       await page.getByText('¡VAMOS EN TU AUXILIO!').waitFor();
-      await page.waitForTimeout(1_000);
+      await page.clock.runFor(1_000);
       assert.equal(sent.length, 1, 'one hold raised the alert; the other none');
       const [alert, ...others] = await herAlerts(user);
       assert.deepEqual(others, []);
@@ -185,10 +150,10 @@ describe('panic alert that does not get through', () => {
       await page.clock.runFor(20_500);
       await until(async () => polls.length === 1, 'the first poll');
       assert.equal(new URL(polls[0]!.url()).searchParams.get('al'), alert!.id_alerta);
-      await operator(service).setStatus(alert!.id_alerta, 5);
+      await operator(world.service).setStatus(alert!.id_alerta, 5);
       await page.clock.runFor(20_000);
       await page.getByRole('alertdialog').getByText('Tu alerta fue atendida.', { exact: true }).waitFor();
-      await page.waitForURL(homeTab);
+      await page.waitForURL(HOME_TAB);
       assert.equal(await readStore(page, 'alertado'), false);
     } finally {
       await context.close();
@@ -198,12 +163,12 @@ describe('panic alert that does not get through', () => {
 
 describe('alert in progress', () => {
   it('a false alarm answered 500 keeps her on the alert screen, says so, and the alert goes on being followed', async () => {
-    const user = await registerUser(service);
-    const { context, page } = await homePhone(user, { clock: true });
+    const user = await registerUser(world.service);
+    const { context, page } = await homePhone(user);
     try {
-      await hold(page, 1_500, true);
+      await hold(page, 1_500);
       await page.waitForURL(/\/alerta\?folio=/);
-      const polls = watchRequests(page, 'ObtEstatusAlerta.aspx');
+      const polls = watchRequests(page, '/api/ObtEstatusAlerta.aspx');
       await page.route('**/api/RegFalsaAlarma.aspx*', (route) => route.fulfill({ status: 500, body: 'Error' }));
       await page.getByRole('button', { name: 'Falsa Alarma' }).click();
       await page.getByText('No se pudo registrar la falsa alarma. Tu alerta sigue activa.', { exact: true }).waitFor();
@@ -220,17 +185,18 @@ describe('alert in progress', () => {
   });
 
   it('back does not leave the alert screen; reached anyway, the home tab leads back to it', async () => {
-    const user = await registerUser(service);
-    const { context, page } = await homePhone(user, { clock: true });
+    const user = await registerUser(world.service);
+    const { context, page } = await homePhone(user);
     try {
-      const sent = watchRequests(page, 'RegAlerta.aspx');
-      await hold(page, 1_500, true);
+      const sent = watchRequests(page, '/api/RegAlerta.aspx');
+      await hold(page, 1_500);
       await page.waitForURL(/\/alerta\?folio=/);
       const alertUrl = page.url();
       const [alert] = await herAlerts(user);
       for (let press = 0; press < 2; press++) {
         await page.goBack();
-        await page.waitForTimeout(700);
+        // Back must change nothing: there is no event for a navigation that does not happen.
+        await graceTime(page, 700);
         assert.equal(page.url(), alertUrl);
         await page.locator('app-alerta').getByText(`Folio: ${alert!.folio}`, { exact: true }).waitFor();
       }
@@ -245,7 +211,7 @@ describe('alert in progress', () => {
         return menu.open();
       });
       await page.locator('ion-menu').getByText('Inicio', { exact: true }).click();
-      await page.waitForURL(homeTab);
+      await page.waitForURL(HOME_TAB);
       const banner = page.getByRole('button', { name: `Alerta en curso · Folio ${alert!.folio}` });
       await banner.waitFor();
       await banner.click();

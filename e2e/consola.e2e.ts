@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_POSITION, type Service, type UserRecord, launchBrowser, registerUser, startService } from './harness';
+import { DEFAULT_POSITION, type Service, type UserRecord, journeyWorld, registerUser, until } from './harness';
 import { getJson, openPhone } from './alerta-contacto.helpers';
+import { holdUntilAlert } from './panic';
 
 const north = (m: number) => ({ latitude: DEFAULT_POSITION.latitude + m / 111_195, longitude: DEFAULT_POSITION.longitude });
 
@@ -53,33 +54,6 @@ async function raise(service: Service, user: UserRecord, lat = '20.6', lng = '-1
   return String(alerta!.id_alerta);
 }
 
-/** Holds the panic button as a finger would, until the active-alert screen opens. */
-async function holdButton(page: Page): Promise<void> {
-  const button = page.locator('app-inicio .boton img');
-  await button.waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('app-inicio .boton img');
-    if (!img?.complete || img.naturalWidth === 0 || document.querySelector('ion-loading')) return false;
-    const box = img.getBoundingClientRect();
-    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === img;
-  });
-  const box = (await button.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(1500);
-  await page.waitForURL(/\/alerta\?folio=/);
-  await page.mouse.up();
-}
-
-/** Polls from outside the page, whose own timers follow its installed clock. */
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`no llegó: ${what}`);
-}
-
 /** The alert's row as the service lists it for the console. */
 async function boardRow(service: Service, id: string): Promise<{ posicionEn: number | null }> {
   const response = await fetch(`${service.url}/consola/api/tablero`, { headers: { authorization: `Bearer ${service.operatorToken}` } });
@@ -94,28 +68,19 @@ async function trackPoints(page: Page): Promise<number> {
 }
 
 describe('911 console', () => {
-  let service: Service;
-  let browser: Browser;
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const world = journeyWorld();
 
   it('rings for her alert, shows who got it and who saw it, follows her track and warns when it stops', async () => {
-    const ana = await registerUser(service, { nombre: 'Ana', paterno: 'López', materno: 'Ruiz' });
-    const lucia = await registerUser(service, { nombre: 'Lucía', paterno: 'Martínez', materno: '' });
-    const otra = await registerUser(service, { nombre: 'Elena', paterno: 'Paz', materno: '' });
-    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
-    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Tía Rosa', t: '4420001122' })}`);
-    const older = await raise(service, otra);
+    const ana = await registerUser(world.service, { nombre: 'Ana', paterno: 'López', materno: 'Ruiz' });
+    const lucia = await registerUser(world.service, { nombre: 'Lucía', paterno: 'Martínez', materno: '' });
+    const otra = await registerUser(world.service, { nombre: 'Elena', paterno: 'Paz', materno: '' });
+    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
+    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Tía Rosa', t: '4420001122' })}`);
+    const older = await raise(world.service, otra);
 
-    const consola = await openConsole(browser, service);
-    const b = await openPhone(browser, service, lucia);
-    const a = await openPhone(browser, service, ana);
+    const consola = await openConsole(world.browser, world.service);
+    const b = await openPhone(world.browser, world.service, lucia);
+    const a = await openPhone(world.browser, world.service, ana);
     try {
       await consola.locator('#titulo-activas').getByText('Alertas activas: 1', { exact: true }).waitFor();
       const tokenSent = b.page.waitForResponse((r) => r.url().includes('/api/UpdateToken.aspx') && r.ok());
@@ -127,8 +92,7 @@ describe('911 console', () => {
       await a.page.clock.install();
       await a.page.goto('/');
       await a.page.waitForURL(/\/main\/tabs\/inicio$/);
-      await holdButton(a.page);
-      const folio = new URL(a.page.url()).searchParams.get('folio')!;
+      const folio = await holdUntilAlert(a.page);
       const rows = consola.locator('#activas [role="row"]');
       const row = rows.filter({ hasText: folio });
       await row.waitFor();
@@ -138,7 +102,7 @@ describe('911 console', () => {
       assert.match((await row.getAttribute('class')) ?? '', /\bnueva\b/);
       assert.equal(await row.getByRole('cell').nth(1).textContent(), 'Ana López Ruiz');
       assert.equal(await row.locator('.estatus').textContent(), 'ALERTA ACTIVA');
-      await until(async () => (await consola.evaluate(() => (globalThis as unknown as { __tonos: number }).__tonos)) === 2, 'two tones');
+      await until(async () => (await consola.evaluate(() => (globalThis as unknown as { __tonos: number }).__tonos)) === 2, 'two tones', 15_000);
       assert.equal(await consola.title(), '¡Nueva alerta! · Alertas activas: 2 · Consola 911');
       await consola.getByRole('alert').getByText(`Nueva alerta: ${folio} · Ana López Ruiz`, { exact: true }).waitFor();
 
@@ -179,7 +143,7 @@ describe('911 console', () => {
         await a.page.clock.runFor(11_000);
         await a.context.setGeolocation(north(metres));
         await reported;
-        await until(async () => (await trackPoints(consola)) > drawn, `track beyond ${drawn} points`);
+        await until(async () => (await trackPoints(consola)) > drawn, `track beyond ${drawn} points`, 15_000);
       }
       assert.ok((await trackPoints(consola)) >= before + 2);
 
@@ -192,7 +156,7 @@ describe('911 console', () => {
 
       // Her phone falls silent: once its last fix is a minute old, the row says so.
       await a.context.close();
-      const lastFix = (await boardRow(service, id)).posicionEn!;
+      const lastFix = (await boardRow(world.service, id)).posicionEn!;
       const wait = lastFix + 60_000 - (await consola.evaluate(() => Date.now()));
       await consola.clock.runFor(Math.max(0, wait - 2000));
       assert.match((await row.locator('.posicion').textContent()) ?? '', /^hace \d+ s · ±\d+ m$/);
@@ -204,7 +168,7 @@ describe('911 console', () => {
       // Muted, the next alert shows without a sound.
       await consola.getByRole('button', { name: 'Silenciar sonido' }).click();
       assert.equal(await consola.locator('#silencio').getAttribute('aria-pressed'), 'true');
-      const third = await raise(service, lucia, '0', '0');
+      const third = await raise(world.service, lucia, '0', '0');
       const thirdRow = consola.locator(`#activas [role="row"][data-id="${third}"]`);
       await thirdRow.waitFor();
       assert.equal(await thirdRow.locator('.posicion').textContent(), 'Ubicación no disponible');
@@ -216,9 +180,9 @@ describe('911 console', () => {
     }
   });
   it('publishes on the news wall, and a phone with the app in the background shows it and opens the wall', async () => {
-    const rosa = await registerUser(service, { nombre: 'Rosa', paterno: 'Mar', materno: '' });
-    const phone = await openPhone(browser, service, rosa);
-    const consola = await openConsole(browser, service);
+    const rosa = await registerUser(world.service, { nombre: 'Rosa', paterno: 'Mar', materno: '' });
+    const phone = await openPhone(world.browser, world.service, rosa);
+    const consola = await openConsole(world.browser, world.service);
     try {
       await phone.page.addInitScript(() => {
         const shown: Notification[] = [];
