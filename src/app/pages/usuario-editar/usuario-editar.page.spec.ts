@@ -2,16 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { NetworkPlatform } from '../../platform/network.platform';
-import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
-import { FakeStorePlatform } from '../../platform/store.platform.fake';
 import { NetworkService } from '../../services/network.service';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
 import { UsuarioEditarPage } from './usuario-editar.page';
 
 const settle = async () => {
@@ -35,9 +30,9 @@ const PROFILE = {
 
 async function open(stored: Record<string, string> = PROFILE, catalogues = true) {
   TestBed.configureTestingModule({
-    providers: [provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()],
+    providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()],
   });
-  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  const store = fakeOf(StorePlatform);
   store.data.set('user', [{ ...stored }]);
   if (catalogues) {
     store.data.set('discapacidades', [
@@ -48,7 +43,7 @@ async function open(stored: Record<string, string> = PROFILE, catalogues = true)
     store.data.set('etnias', [{ IDEtnia: 7, Descripcion: 'OTOMÍ' }]);
   }
   TestBed.inject(NetworkService);
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   await settle();
   const fixture = TestBed.createComponent(UsuarioEditarPage);
   const render = async () => {
@@ -63,8 +58,8 @@ async function open(stored: Record<string, string> = PROFILE, catalogues = true)
     store,
     http,
     render,
-    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    overlays: fakeOf(OverlayPlatform),
+    nav: fakeOf(NavController),
     send: async (): Promise<TestRequest> => {
       void page.validarFormulario();
       await render();
@@ -178,7 +173,7 @@ describe('UsuarioEditarPage', () => {
   });
 
   it('without stored catalogues asks the service quietly, and again when the phone comes back online', async () => {
-    const network = () => TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform;
+    const network = () => fakeOf(NetworkPlatform);
     const view = await open(PROFILE, false);
     view.http.expectOne('/api/GetDiscapacidades.aspx').flush('[{"IDDiscapacidad":3,"Descripcion":"VISUAL"}]');
     view.http.expectOne('/api/GetEtnias.aspx').error(new ProgressEvent('error'));
@@ -199,7 +194,7 @@ describe('UsuarioEditarPage', () => {
 
   it('offline shows the toast and sends nothing', async () => {
     const view = await open();
-    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected();
+    fakeOf(NetworkPlatform).emitDisconnected();
     // The monitor's own toast first, then only the screen's.
     await settle();
     view.overlays.toasts.length = 0;

@@ -2,17 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
-import { FakeDiagnosticsPlatform } from '../../platform/diagnostics.platform.fake';
 import { NetworkPlatform } from '../../platform/network.platform';
-import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
-import { FakeStorePlatform } from '../../platform/store.platform.fake';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
 import { NetworkService } from '../../services/network.service';
 import { SideMenuService } from '../../services/side-menu.service';
 import { RegistroEnvioService } from './registro-envio.service';
@@ -38,26 +32,26 @@ async function open(options: { offline?: boolean; os?: string | null; token?: st
   TestBed.configureTestingModule({
     imports: [UsuarioRegistroPage],
     providers: [
-      provideCoreFakes(),
+      provideFakes(),
       provideHttpClient(),
       provideHttpClientTesting(),
     ],
   });
   // The template's deferred form slides are resolved before the page is made.
   await TestBed.compileComponents();
-  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  const store = fakeOf(StorePlatform);
   if (options.os !== null) store.data.set('deviceType', options.os ?? 'android');
   if (options.token) store.data.set('token', options.token);
-  if (options.offline) (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).type = 'none';
+  if (options.offline) fakeOf(NetworkPlatform).type = 'none';
   // As in the app, the connectivity monitor is up before the first screen.
   TestBed.inject(NetworkService);
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   await settle();
   const fixture = TestBed.createComponent(UsuarioRegistroPage);
   await settle();
   const http = TestBed.inject(HttpTestingController);
   const page = fixture.componentInstance;
-  const overlays = TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform;
+  const overlays = fakeOf(OverlayPlatform);
   const render = async () => {
     await settle();
     await fixture.whenStable();
@@ -69,7 +63,7 @@ async function open(options: { offline?: boolean; os?: string | null; token?: st
     store,
     overlays,
     render,
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    nav: fakeOf(NavController),
     element: fixture.nativeElement as HTMLElement,
     catalogues: async (disc: unknown = DISCAPACIDADES, etn: unknown = ETNIAS) => {
       http.expectOne('/api/GetDiscapacidades.aspx').flush(JSON.stringify(disc));
@@ -142,7 +136,7 @@ describe('UsuarioRegistroPage', () => {
   it('opened offline, fetches both catalogues once the phone is online again, and stores them', async () => {
     const view = await open({ offline: true });
     view.http.expectNone('/api/GetDiscapacidades.aspx');
-    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitConnected();
+    fakeOf(NetworkPlatform).emitConnected();
     await view.render();
     view.http.expectOne('/api/GetDiscapacidades.aspx').flush('[{"IDDiscapacidad":3,"Descripcion":"VISUAL"}]');
     view.http.expectOne('/api/GetEtnias.aspx').flush('[{"IDEtnia":7,"Descripcion":"OTOMÍ"}]');
@@ -183,7 +177,7 @@ describe('UsuarioRegistroPage', () => {
 
   it('a full form sends trimmed texts, the date as dd/mm/aaaa and the catalogue pairs; "0" always reads NINGUNA', async () => {
     const view = await open({ os: 'ios', token: 'tok-2' });
-    (TestBed.inject(DiagnosticsPlatform) as unknown as FakeDiagnosticsPlatform).notificationsEnabled = false;
+    fakeOf(DiagnosticsPlatform).notificationsEnabled = false;
     await view.catalogues();
     await view.fill({
       user_nombre: '  Ñandú Ürsula ',
@@ -349,7 +343,7 @@ describe('UsuarioRegistroPage', () => {
     const view = await open();
     await view.catalogues();
     await view.fill(MINIMAL);
-    (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected();
+    fakeOf(NetworkPlatform).emitDisconnected();
     // The monitor's own toast first, then only the screen's.
     await settle();
     view.overlays.toasts.length = 0;

@@ -1,19 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, NavController, Platform } from '@ionic/angular';
+import { ModalController, ModalOptions, NavController, Platform } from '@ionic/angular';
+import type { OverlayEventDetail } from '@ionic/core/components';
+import { fakeOf, provideFakes } from '../../../testing/fakes';
 import { CameraPlatform, PhotoCancelled } from '../../platform/camera.platform';
-import { FakeCameraPlatform } from '../../platform/camera.platform.fake';
 import { NetworkPlatform } from '../../platform/network.platform';
-import { FakeNetworkPlatform } from '../../platform/network.platform.fake';
 import { OverlayPlatform } from '../../platform/overlay.platform';
-import { FakeOverlayPlatform } from '../../platform/overlay.platform.fake';
 import { StorePlatform } from '../../platform/store.platform';
-import { FakeStorePlatform } from '../../platform/store.platform.fake';
 import { NetworkService } from '../../services/network.service';
-import { FakeIonicPlatform } from '../../../testing/fake-ionic-platform';
-import { FakeNavController } from '../../../testing/fake-nav-controller';
-import { provideCoreFakes } from '../../../testing/platform-fakes';
 import { ProfilePhotoOptionComponent } from '../profile-photo-option/profile-photo-option.component';
 import { AVATAR, UsuarioPage } from './usuario.page';
 
@@ -23,9 +18,9 @@ const settle = async () => {
 
 /** Opens the chooser as a sheet and closes it with whatever the test says. */
 class FakeModalController {
-  readonly created: Array<{ component: unknown }> = [];
-  answer: { data?: unknown; role?: string } = { role: 'backdrop' };
-  async create(options: { component: unknown }) {
+  readonly created: ModalOptions[] = [];
+  answer: OverlayEventDetail = { role: 'backdrop' };
+  async create(options: ModalOptions): Promise<Pick<HTMLIonModalElement, 'present' | 'onDidDismiss'>> {
     this.created.push(options);
     return { present: async () => undefined, onDidDismiss: async () => this.answer };
   }
@@ -46,15 +41,15 @@ const USER = {
 
 async function open(seed: { user?: object | null; photo?: string } = {}) {
   const modal = new FakeModalController();
-  TestBed.configureTestingModule({ providers: [provideCoreFakes(), provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({ providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()] });
   TestBed.overrideComponent(UsuarioPage, {
-    set: { providers: [{ provide: ModalController, useValue: modal }, { provide: CameraPlatform, useClass: FakeCameraPlatform }] },
+    set: { providers: [{ provide: ModalController, useValue: modal }] },
   });
-  const store = TestBed.inject(StorePlatform) as unknown as FakeStorePlatform;
+  const store = fakeOf(StorePlatform);
   if (seed.user !== null) store.data.set('user', [seed.user ?? USER, { ...USER, id_user: 'otro', nombre: 'Segunda' }]);
   if (seed.photo) store.data.set('userPhoto', seed.photo);
   TestBed.inject(NetworkService);
-  (TestBed.inject(Platform) as unknown as FakeIonicPlatform).makeReady();
+  fakeOf(Platform).makeReady();
   await settle();
   const fixture = TestBed.createComponent(UsuarioPage);
   const page = fixture.componentInstance;
@@ -71,12 +66,12 @@ async function open(seed: { user?: object | null; photo?: string } = {}) {
     store,
     render,
     http: TestBed.inject(HttpTestingController),
-    camera: fixture.debugElement.injector.get(CameraPlatform) as unknown as FakeCameraPlatform,
-    overlays: TestBed.inject(OverlayPlatform) as unknown as FakeOverlayPlatform,
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+    camera: fakeOf(CameraPlatform),
+    overlays: fakeOf(OverlayPlatform),
+    nav: fakeOf(NavController),
     rows: () => Array.from(element.querySelectorAll('.datos > *')).map((e) => e.textContent!.trim()),
     picture: () => element.querySelector<HTMLImageElement>('img.retrato')!.getAttribute('src'),
-    offline: () => (TestBed.inject(NetworkPlatform) as unknown as FakeNetworkPlatform).emitDisconnected(),
+    offline: () => fakeOf(NetworkPlatform).emitDisconnected(),
   };
 }
 
