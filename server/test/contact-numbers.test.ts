@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { PROPIO, PROPIOS, TELEFONOS } from '../../src/rules/telefono.rules.cases.js';
+import { PROPIO, PROPIOS, TELEFONOS } from '../../src/testing/rules/telefono.rules.cases.js';
 import { PROPIO_MENSAJE, TELEFONO_MENSAJE } from '../../src/rules/telefono.rules.js';
 import { type TestServer, first, register, startTestServer } from './helpers.js';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { USUARIO_RULE_CASES } from '../../src/rules/usuario.rules.cases.js';
+import { USUARIO_RULE_CASES } from '../../src/testing/rules/usuario.rules.cases.js';
 import { FECHA_MESSAGES, USUARIO_RULES, type UsuarioCampo, limpiar } from '../../src/rules/usuario.rules.js';
 import { PERSON, type TestServer, first, register, startTestServer } from './helpers.js';
 

@@ -1,4 +1,4 @@
-import { PROPIO, PROPIOS, TELEFONOS } from './telefono.rules.cases';
+import { PROPIO, PROPIOS, TELEFONOS } from '../testing/rules/telefono.rules.cases';
 import { PROPIO_MENSAJE, TELEFONO_MENSAJE, diezDigitos, errorTelefonoContacto } from './telefono.rules';
 
 describe('a contact number', () => {

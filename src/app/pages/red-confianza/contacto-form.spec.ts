@@ -1,4 +1,4 @@
-import { PROPIO, PROPIOS, TELEFONOS } from '../../../rules/telefono.rules.cases';
+import { PROPIO, PROPIOS, TELEFONOS } from '../../../testing/rules/telefono.rules.cases';
 import { mensajesNombre, mensajesTelefono, telefonoGuardado, validarEnvio } from './contacto-form';
 
 const REQUIRED = 'Nombre es requerido.';

@@ -1,5 +1,5 @@
 import { FormControl } from '@angular/forms';
-import { USUARIO_RULE_CASES } from '../../../rules/usuario.rules.cases';
+import { USUARIO_RULE_CASES } from '../../../testing/rules/usuario.rules.cases';
 import type { UsuarioCampo } from '../../../rules/usuario.rules';
 import { DeckValues, checkRegistroStep, validarEdicion } from './checks';
 import { campoRules } from './usuario-form';

@@ -2,7 +2,7 @@
  * Values typed into the user's fields and what the rules make of them. The same rows run against the
  * app's form checks and against the service's input checks.
  */
-import type { Falla, UsuarioCampo } from './usuario.rules.js';
+import type { Falla, UsuarioCampo } from '../../rules/usuario.rules.js';
 
 export type RuleCase = readonly [campo: UsuarioCampo, value: string, expected: Falla | null];
 
