@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isStatusCode, statusLabel } from '../alerts.js';
 import { ConsoleStreams } from '../console-stream.js';
+import { openEventStream } from '../event-stream.js';
 import type { Context } from '../context.js';
 import { InputError, type Query, parseId, text } from '../input.js';
 import { readNewsItem, wallPictures } from '../news.js';
@@ -69,16 +70,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir:
   app.addHook('preClose', async () => streams.close());
   app.get('/consola/api/eventos', { onRequest: authorise }, async (_request, reply) => {
     if (!streams.canAttach()) throw new InputError('Demasiadas consolas conectadas', 429);
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    res.write(': conectado\n\n');
-    streams.attach(res);
+    streams.attach(openEventStream(reply));
   });
 
   // The development gateway's outbox, where a developer reads the codes a phone would receive.

@@ -15,18 +15,6 @@ function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): numb
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-interface ZonaRow {
-  Lat: number;
-  Lng: number;
-  DescripcionLugar: string;
-  TipoLugar: string;
-  Calle: string;
-  EntrCalleYCalle: string;
-  Colonia: string;
-  HoraInicio: string;
-  HoraFin: string;
-}
-
 /** Catalogues, help directory, safe zones, news wall and questionnaire results. */
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
@@ -48,7 +36,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const lat = coordinate(query, 'lat', 'lat');
     const lng = coordinate(query, 'lng', 'lng');
     const span = (settings.zoneRadiusM / EARTH_RADIUS_M) * (180 / Math.PI);
-    const zonas: ZonaRow[] = await db.q
+    const zonas = await db.q
       .selectFrom('zonas')
       .select(['lat as Lat', 'lng as Lng', 'DescripcionLugar', 'TipoLugar', 'Calle', 'EntrCalleYCalle', 'Colonia', 'HoraInicio', 'HoraFin'])
       .where('lat', '>=', lat - span)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
+import { openEventStream } from '../event-stream.js';
 import { randomToken, tokenHash } from '../ids.js';
 import { InputError, type Query, text } from '../input.js';
 import { TOO_MANY, byAddress, limiter, tooMany } from '../limits.js';
@@ -45,15 +46,6 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = tokenHash(token);
     if (!(await knownToken(hash))) throw new InputError('Token de notificaciones desconocido', 404);
     if (!push.canAttach(hash, request.ip)) throw new InputError('Demasiadas conexiones abiertas', 429);
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    res.write(': conectado\n\n');
-    push.attach(hash, res, request.ip);
+    push.attach(hash, openEventStream(reply), request.ip);
   });
 }
