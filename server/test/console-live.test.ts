@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_LIMITS } from '../src/settings.js';
-import { OPERATOR, type TestServer, first, register, startTestServer, viewingId } from './helpers.js';
+import {
+  OPERATOR,
+  type TestServer,
+  eventStream,
+  first,
+  register,
+  startListening,
+  startTestServer,
+  viewingId,
+} from './helpers.js';
 
 const AUTH = { authorization: `Bearer ${OPERATOR}` };
 
@@ -52,35 +61,6 @@ async function setStatus(server: TestServer, alertId: string, estatus: number): 
 async function raise(server: TestServer, userId: string, lat = '20.6', lng = '-100.4'): Promise<string> {
   const alert = first((await server.get('/api/RegAlerta.aspx', { id: userId, lat, lng })).body);
   return String(alert['id_alerta']);
-}
-
-/** The console's event stream of a listening service, read one event at a time. */
-async function openEvents(base: string): Promise<{ next(): Promise<{ event: string; data: EventData }>; close(): void }> {
-  const controller = new AbortController();
-  const response = await fetch(`${base}/consola/api/eventos`, { headers: AUTH, signal: controller.signal });
-  assert.equal(response.status, 200);
-  assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  return {
-    async next() {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const frame = buffer.slice(0, end).split('\n');
-          buffer = buffer.slice(end + 2);
-          const event = frame.find((line) => line.startsWith('event: '));
-          const data = frame.find((line) => line.startsWith('data: '));
-          if (event && data) return { event: event.slice(7), data: JSON.parse(data.slice(6)) };
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream closed');
-        buffer += value;
-      }
-    },
-    close: () => controller.abort(),
-  };
 }
 
 describe('console board', () => {
@@ -263,10 +243,7 @@ describe('who was told of an alert', () => {
 describe('console event stream', () => {
   let server: TestServer;
   let base: string;
-  before(async () => {
-    server = await startTestServer();
-    base = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  });
+  before(async () => ({ server, base } = await startListening()));
   after(() => server.close());
 
   it('is refused without the operator token', async () => {
@@ -279,7 +256,7 @@ describe('console event stream', () => {
     const owner = await register(server, { n: 'Eva', t: '4426660000' });
     const contact = await register(server, { n: 'Rosa', t: '4426660001', tk: token });
     await server.get('/api/RegContacto.aspx', { id: owner, n: 'Rosa', t: '4426660001' });
-    const events = await openEvents(base);
+    const events = await eventStream<EventData>(`${base}/consola/api/eventos`, AUTH);
     try {
       const alertId = await raise(server, owner);
       const nueva = await events.next();

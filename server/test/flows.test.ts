@@ -1,33 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { OPERATOR, PERSON, type TestServer, first, pushBindings, register, startTestServer, viewingId } from './helpers.js';
+import {
+  OPERATOR,
+  PERSON,
+  type TestServer,
+  eventStream,
+  first,
+  pushBindings,
+  register,
+  startListening,
+  startTestServer,
+  viewingId,
+} from './helpers.js';
 
-/** Reads server-sent events from a listening service. */
+/** The push messages of a browser's stream, one at a time. */
 async function openStream(base: string, token: string): Promise<{ next(): Promise<unknown>; close(): void }> {
-  const controller = new AbortController();
-  const response = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
-  assert.equal(response.status, 200);
-  assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  return {
-    async next() {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = frame.split('\n').find((line) => line.startsWith('data: '));
-          if (data) return JSON.parse(data.slice(6));
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream closed');
-        buffer += value;
-      }
-    },
-    close: () => controller.abort(),
-  };
+  const stream = await eventStream(`${base}/push/stream?token=${encodeURIComponent(token)}`);
+  return { next: async () => (await stream.next()).data, close: stream.close };
 }
 
 describe('registration', () => {
@@ -110,10 +99,7 @@ describe('registration', () => {
 describe('an alert from start to end', () => {
   let server: TestServer;
   let base: string;
-  before(async () => {
-    server = await startTestServer();
-    base = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  });
+  before(async () => ({ server, base } = await startListening()));
   after(() => server.close());
 
   it('notifies the registered people of both networks by notification and push message', async () => {
@@ -379,10 +365,7 @@ describe('photo service', () => {
 describe('the news wall from the console', () => {
   let server: TestServer;
   let base: string;
-  before(async () => {
-    server = await startTestServer();
-    base = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  });
+  before(async () => ({ server, base } = await startListening()));
   after(() => server.close());
   const operator = { authorization: `Bearer ${OPERATOR}`, 'content-type': 'application/json' };
   const publish = (payload: unknown, headers: Record<string, string> = operator) =>

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -84,6 +85,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   };
 }
 
+/** A test server listening on a free port of this machine, and its address. */
+export async function startListening(overrides: Partial<Settings> = {}): Promise<{ server: TestServer; base: string }> {
+  const server = await startTestServer(overrides);
+  return { server, base: await server.app.listen({ host: '127.0.0.1', port: 0 }) };
+}
+
 export const PERSON = {
   n: 'Ana María',
   p: 'López',
@@ -125,4 +132,42 @@ export function first(body: unknown): Record<string, unknown> {
 export async function pushBindings(server: TestServer, id: string): Promise<string | null> {
   const rows = await server.context.db.q.selectFrom('push_bindings').select('token_hash').where('user_id', '=', Number(id)).orderBy('bound_at').execute();
   return rows.length === 0 ? null : rows.map((row) => row.token_hash).join(',');
+}
+
+export interface ServerEvent<T> {
+  event: string;
+  data: T;
+}
+
+/** The server-sent events of one stream of a listening service, read one at a time as they come. */
+export async function eventStream<T = Record<string, unknown>>(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ next(): Promise<ServerEvent<T>>; close(): void }> {
+  const controller = new AbortController();
+  const response = await fetch(url, { headers, signal: controller.signal });
+  assert.equal(response.status, 200, url);
+  assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  return {
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const lines = buffer.slice(0, end).split('\n');
+          buffer = buffer.slice(end + 2);
+          // A comment (": ping") carries no data.
+          const data = lines.find((line) => line.startsWith('data: '));
+          if (!data) continue;
+          const event = lines.find((line) => line.startsWith('event: '))?.slice(7) ?? 'message';
+          return { event, data: JSON.parse(data.slice(6)) as T };
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`stream closed: ${url}`);
+        buffer += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
 }

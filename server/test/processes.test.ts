@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import { DEFAULT_LIMITS, testSettings, trustedProxies } from '../src/settings.js';
-import { type FreshDatabase, OPERATOR, PERSON, POSTGRES, freshDatabase, startTestServer } from './helpers.js';
+import { type FreshDatabase, OPERATOR, PERSON, POSTGRES, eventStream, freshDatabase, startTestServer } from './helpers.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
@@ -53,29 +53,8 @@ async function getJson(url: string): Promise<Record<string, unknown>[]> {
 
 /** Server-sent events of one stream, with their names. */
 async function events(url: string, headers: Record<string, string> = {}) {
-  const controller = new AbortController();
-  const response = await fetch(url, { headers, signal: controller.signal });
-  assert.equal(response.status, 200);
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  const next = async (): Promise<{ event: string; data: Record<string, unknown> }> => {
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end >= 0) {
-        const lines = buffer.slice(0, end).split('\n');
-        buffer = buffer.slice(end + 2);
-        const data = lines.find((line) => line.startsWith('data: '));
-        if (!data) continue;
-        const event = lines.find((line) => line.startsWith('event: '))?.slice(7) ?? 'message';
-        return { event, data: JSON.parse(data.slice(6)) as Record<string, unknown> };
-      }
-      const { value, done } = await reader.read();
-      if (done) throw new Error('el flujo se cerró');
-      buffer += value;
-    }
-  };
+  const { next, close } = await eventStream(url, headers);
   return {
-    /** The next event that `matches`, skipping others; fails after a while. */
     async until(matches: (e: { event: string; data: Record<string, unknown> }) => boolean) {
       const deadline = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`sin evento de ${url}`)), WAIT_MS).unref());
       const wanted = (async () => {
@@ -86,7 +65,7 @@ async function events(url: string, headers: Record<string, string> = {}) {
       })();
       return Promise.race([wanted, deadline]);
     },
-    close: () => controller.abort(),
+    close,
   };
 }
 

@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS, type LimitRule, type Limits, settingsFromEnv } from '../src/settings.js';
-import { OPERATOR, PERSON, type TestServer, first, pushBindings, register, startTestServer, viewingId } from './helpers.js';
+import {
+  OPERATOR,
+  PERSON,
+  type TestServer,
+  first,
+  pushBindings,
+  register,
+  startListening,
+  startTestServer,
+  viewingId,
+} from './helpers.js';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const CODE_SENT = 'Te enviamos un código por SMS para confirmar que este número es tuyo.';
@@ -129,10 +139,7 @@ describe('what someone who knows only her number can do', () => {
 describe('proof of the number', () => {
   let server: TestServer;
   let base: string;
-  before(async () => {
-    server = await startTestServer();
-    base = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  });
+  before(async () => ({ server, base } = await startListening()));
   after(() => server.close());
 
   it('her own phone recovers without a code: by its own device id, or by the push token her number is bound to', async () => {
