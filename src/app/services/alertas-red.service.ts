@@ -48,8 +48,7 @@ export class AlertasRedService {
    * for the phone to be online, so that a start without connection tells her once it has one.
    */
   async avisarAlInicio(): Promise<void> {
-    const user = await this.storage.getUser().catch(() => null);
-    if (!user?.[0]) return;
+    if ((await this.storage.getUserId().catch(() => null)) === null) return;
     await firstValueFrom(this.network.onNetworkChange().pipe(first((status) => status === ConnectionStatus.Online)));
     const count = await this.revisar();
     if (count > 0) {
