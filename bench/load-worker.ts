@@ -14,6 +14,14 @@ export interface LoadShare {
   durationS: number;
 }
 
+/** One simulated phone: its user, its alert and where it is now. */
+export interface Alert {
+  user: string;
+  id: string;
+  lat: number;
+  lng: number;
+}
+
 export type Kind = 'ActUbicacion' | 'SendLocation' | 'ObtEstatusAlerta';
 
 export interface LoadReport {

@@ -47,6 +47,7 @@ function idsOf(user) {
  * `'os'` lets a commit return before its log is written, which is written within milliseconds (a crash
  * of a service process loses nothing; one of the database server or of the machine, the last few
  * milliseconds of commits).
+ * @param {{ durable?: boolean | 'os', maxConnections?: number }} [options]
  */
 export async function startCluster({ durable = false, maxConnections = 200 } = {}) {
   const pgCtl = findPgCtl();
