@@ -4,15 +4,6 @@ import { ApiError } from './api.service';
 export const GENERIC_FAILURE = 'No se pudo completar la solicitud. Intenta de nuevo.';
 
 /**
- * What to write to the log about a failure: for a backend call the status only, since the request's
- * address carries the user's id and position.
- */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.status ? `status ${error.status}` : 'no usable answer';
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
  * A failure in her words, for a toast: the service's own refusal of what she sent (a 4xx that names
  * the field, such as "El correo no es válido."), otherwise the screen's `fallback`. Never a status
  * line, an address or a parser's complaint.

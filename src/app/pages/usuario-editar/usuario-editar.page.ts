@@ -16,10 +16,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { CatalogosService } from '../../services/catalogos.service';
-import { failureMessage, failureText } from '../../services/failure-text';
+import { failureMessage } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { NetworkService } from '../../services/network.service';
 import { UserRecord, UserTexts, userTexts } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { UsuarioApiService } from '../../services/usuario-api.service';
@@ -125,10 +125,7 @@ export class UsuarioEditarPage {
 
   async saveInfo(): Promise<void> {
     if (this.guardando) return;
-    if (!this.network.isOnline()) {
-      void this.presentToast(OFFLINE_MESSAGE);
-      return;
-    }
+    if (!this.network.requireOnline({ duration: TOAST_MS })) return;
     this.guardando = true;
     void this.busy.present('Actualizando...', 15000);
     const upUser = this.modelo.registro(this.userData.id_user ?? '', this.userData.telefono ?? '');
@@ -153,7 +150,7 @@ export class UsuarioEditarPage {
         await this.nav.navigateBack(ROUTES.usuario);
       }
     } catch (error) {
-      this.logger.warn('Profile update failed', failureText(error));
+      this.logger.warn('Profile update failed', error);
       void this.presentToast(failureMessage(error, SAVE_FAILED));
     } finally {
       this.guardando = false;
@@ -164,7 +161,7 @@ export class UsuarioEditarPage {
     try {
       await this.storage.updateUser(user);
     } catch (error) {
-      this.logger.error('User record not updated', errorText(error));
+      this.logger.error('User record not updated', error);
     }
   }
 
@@ -178,7 +175,7 @@ export class UsuarioEditarPage {
     try {
       [stored] = (await this.storage.getUser()) ?? [];
     } catch (error) {
-      this.logger.warn('User record not read', errorText(error));
+      this.logger.warn('User record not read', error);
     }
     this.userData = userTexts(stored);
     this.modelo.llenar(this.userData);
@@ -201,9 +198,4 @@ export class UsuarioEditarPage {
     if (this.busy.isLoading) void this.busy.dismiss();
     await this.feedback.toast(message, TOAST_MS);
   }
-}
-
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }

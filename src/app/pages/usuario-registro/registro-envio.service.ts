@@ -5,10 +5,10 @@ import { ROUTES } from '../../app-paths';
 import { DevicePlatform } from '../../platform/device.platform';
 import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
 import { ConfirmarNumeroService } from '../../services/confirmar-numero.service';
-import { failureMessage, failureText } from '../../services/failure-text';
+import { failureMessage } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { NetworkService } from '../../services/network.service';
 import { UserRecord, userFromRow } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { UserDataRow, UsuarioApiService } from '../../services/usuario-api.service';
@@ -49,18 +49,18 @@ export class RegistroEnvioService {
     try {
       this.deviceOS = await this.storage.getDeviceOS();
     } catch (error) {
-      this.logger.warn('Device OS not read', errorText(error));
+      this.logger.warn('Device OS not read', error);
     }
     try {
       this.deviceId = this.deviceOS === 'ios' ? await this.device.deviceId() : environment.fixedDeviceId;
       await this.storage.setDeviceID(this.deviceId);
     } catch (error) {
-      this.logger.warn('Device id not settled', errorText(error));
+      this.logger.warn('Device id not settled', error);
     }
     try {
       this.token = await this.storage.getToken();
     } catch (error) {
-      this.logger.warn('Push token not read', errorText(error));
+      this.logger.warn('Push token not read', error);
     }
   }
 
@@ -72,9 +72,9 @@ export class RegistroEnvioService {
       if (!this.deviceId) {
         try {
           this.deviceId = await this.device.deviceId();
-          this.storage.setDeviceID(this.deviceId).catch((e) => this.logger.warn('Device id not stored', errorText(e)));
+          this.storage.setDeviceID(this.deviceId).catch((e) => this.logger.warn('Device id not stored', e));
         } catch (error) {
-          this.logger.warn('Device id unavailable', errorText(error));
+          this.logger.warn('Device id unavailable', error);
         }
       }
       if (!this.deviceOS) this.deviceOS = await this.storage.getDeviceOS().catch(() => null);
@@ -84,7 +84,7 @@ export class RegistroEnvioService {
         if (!(await this.diagnostics.isRemoteNotificationsEnabled())) tk = '';
       } catch (error) {
         // Without an answer the stored token is sent: the service can then reach her once she allows it.
-        this.logger.warn('Notification setting unknown', errorText(error));
+        this.logger.warn('Notification setting unknown', error);
       }
       await this.saveInfo(tk);
     } finally {
@@ -106,10 +106,7 @@ export class RegistroEnvioService {
   }
 
   private async saveInfo(tk: string): Promise<void> {
-    if (!this.network.isOnline()) {
-      void this.presentToast(OFFLINE_MESSAGE);
-      return;
-    }
+    if (!this.network.requireOnline({ duration: TOAST_MS })) return;
     void this.busy.present('Registrando...', 8000);
     const u = this.usuario();
     let row;
@@ -131,7 +128,7 @@ export class RegistroEnvioService {
         tk,
       });
     } catch (error) {
-      this.logger.warn('Registration failed', failureText(error));
+      this.logger.warn('Registration failed', error);
       await this.busy.dismiss();
       void this.presentToast(failureMessage(error, RETRY_MESSAGE));
       return;
@@ -152,16 +149,13 @@ export class RegistroEnvioService {
 
   /** Takes the stored data of a person who is already registered, whatever was typed. */
   private async getDatos(id: string): Promise<void> {
-    if (!this.network.isOnline()) {
-      void this.presentToast(OFFLINE_MESSAGE);
-      return;
-    }
+    if (!this.network.requireOnline({ duration: TOAST_MS })) return;
     void this.busy.present('Obteniendo datos...', 8000);
     let row: UserDataRow;
     try {
       row = await this.usuarioApi.datos(id);
     } catch (error) {
-      this.logger.warn('Stored data not fetched', failureText(error));
+      this.logger.warn('Stored data not fetched', error);
       await this.busy.dismiss();
       void this.presentToast(failureMessage(error, RETRY_MESSAGE));
       return;
@@ -174,15 +168,12 @@ export class RegistroEnvioService {
 
   /** Her photo on the photo service, stored whenever the reply comes; any failure is silent. */
   private async getUserPhoto(id: string): Promise<void> {
-    if (!this.network.isOnline()) {
-      void this.presentToast(OFFLINE_MESSAGE);
-      return;
-    }
+    if (!this.network.requireOnline({ duration: TOAST_MS })) return;
     try {
       const image = await this.usuarioApi.foto(id);
       if (image !== null) await this.storage.setPhoto(image);
     } catch (error) {
-      this.logger.info('No photo recovered', errorText(error));
+      this.logger.info('No photo recovered', error);
     }
   }
 
@@ -204,9 +195,9 @@ export class RegistroEnvioService {
 
   /** The record first, then the flag; the writes are started without waiting for each other. */
   private guardarRegistro(record: UserRecord, mensaje: string): void {
-    this.storage.setUser(record).catch((e) => this.logger.error('User record not stored', errorText(e)));
+    this.storage.setUser(record).catch((e) => this.logger.error('User record not stored', e));
     void this.presentToast(mensaje);
-    this.storage.setRegistroCompletado().catch((e) => this.logger.error('Registration flag not stored', errorText(e)));
+    this.storage.setRegistroCompletado().catch((e) => this.logger.error('Registration flag not stored', e));
     void this.presentAlertAviso();
   }
 
@@ -215,7 +206,7 @@ export class RegistroEnvioService {
       await this.storage.setRealizarEncuesta(encuesta);
     } catch (error) {
       // She is registered by now; keeping her on the deck would only invite a second registration.
-      this.logger.warn('Survey flag not stored', errorText(error));
+      this.logger.warn('Survey flag not stored', error);
     }
     // The deck's history entry is replaced, so that Back never leads into the registration again.
     await this.nav.navigateRoot(route, { replaceUrl: true });
@@ -228,9 +219,4 @@ export class RegistroEnvioService {
 
 function emptyUser(): UserRecord {
   return { id_user: '', nombre: '', paterno: '', materno: '', telefono: '', fecha_nacimiento: '', sexo: '', email: '' };
-}
-
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }

@@ -115,7 +115,7 @@ export class UsuarioRegistroPage {
     void afterFirstScreen()
       .then(whenCodeCanLoad)
       .then(() => this.formasPedidas.set(true));
-    this.storage.setFirstTime(true).catch((e) => this.logger.warn('First-run flag not stored', errorText(e)));
+    this.storage.setFirstTime(true).catch((e) => this.logger.warn('First-run flag not stored', e));
     void this.platform.ready().then(() => {
       void this.modelo.discapacidad.pedir(TOAST_MS);
       void this.modelo.etnia.pedir(TOAST_MS);
@@ -213,9 +213,4 @@ export class UsuarioRegistroPage {
     };
     targets[campo]();
   }
-}
-
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }

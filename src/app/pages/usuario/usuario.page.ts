@@ -13,10 +13,9 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { camera, create } from 'ionicons/icons';
 import { CameraPlatform, PhotoCancelled, PhotoSource } from '../../platform/camera.platform';
-import { failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
-import { NetworkService, OFFLINE_MESSAGE } from '../../services/network.service';
+import { NetworkService } from '../../services/network.service';
 import { UserTexts, userTexts } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { UsuarioApiService } from '../../services/usuario-api.service';
@@ -74,13 +73,13 @@ export class UsuarioPage {
       const [first] = (await this.storage.getUser()) ?? [];
       this.usr.set(userTexts(first));
     } catch (error) {
-      this.logger.warn('User record not read', errorText(error));
+      this.logger.warn('User record not read', error);
     }
     try {
       const stored = await this.storage.getPhoto();
       if (stored) this.photo.set(JPEG_PREFIX + stored);
     } catch (error) {
-      this.logger.warn('Photo not read', errorText(error));
+      this.logger.warn('Photo not read', error);
     }
     await this.busy.dismiss();
   }
@@ -111,9 +110,9 @@ export class UsuarioPage {
       image = await this.camera.getPhoto({ source, quality: 50, allowEditing: true });
     } catch (error) {
       if (error instanceof PhotoCancelled) {
-        this.logger.info('No photo taken', errorText(error));
+        this.logger.info('No photo taken', error);
       } else {
-        this.logger.warn('Photo not readable', errorText(error));
+        this.logger.warn('Photo not readable', error);
         void this.feedback.toast(FOTO_NO_GUARDADA, TOAST_MS);
       }
       return;
@@ -122,22 +121,19 @@ export class UsuarioPage {
   }
 
   async regUserPhoto(image: string): Promise<void> {
-    if (!this.network.isOnline()) {
-      void this.feedback.toast(OFFLINE_MESSAGE, TOAST_MS);
-      return;
-    }
+    if (!this.network.requireOnline({ duration: TOAST_MS })) return;
     let saved = false;
     try {
       saved = await this.usuarioApi.registrarFoto(this.usr().id_user ?? '', image);
     } catch (error) {
-      this.logger.warn('Photo upload failed', failureText(error));
+      this.logger.warn('Photo upload failed', error);
     }
     if (!saved) {
       void this.feedback.toast(FOTO_NO_GUARDADA, TOAST_MS);
       return;
     }
     this.photo.set(JPEG_PREFIX + image);
-    await this.storage.setPhoto(image).catch((e) => this.logger.warn('Photo not stored', errorText(e)));
+    await this.storage.setPhoto(image).catch((e) => this.logger.warn('Photo not stored', e));
   }
 
   /** Removal asks first: one stray tap on the trash must not take her photo. */
@@ -159,26 +155,18 @@ export class UsuarioPage {
   async deletePhoto(): Promise<void> {
     if (!(await this.delUserPhoto())) return;
     this.photo.set(AVATAR);
-    await this.storage.delPhoto().catch((e) => this.logger.warn('Photo not removed', errorText(e)));
+    await this.storage.delPhoto().catch((e) => this.logger.warn('Photo not removed', e));
   }
 
   async delUserPhoto(): Promise<boolean> {
-    if (!this.network.isOnline()) {
-      void this.feedback.toast(OFFLINE_MESSAGE, TOAST_MS);
-      return false;
-    }
+    if (!this.network.requireOnline({ duration: TOAST_MS })) return false;
     try {
       await this.usuarioApi.borrarFoto(this.usr().id_user ?? '');
       return true;
     } catch (error) {
-      this.logger.warn('Photo removal on the service failed', failureText(error));
+      this.logger.warn('Photo removal on the service failed', error);
       void this.feedback.toast(FOTO_NO_ELIMINADA, TOAST_MS);
       return false;
     }
   }
-}
-
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }
