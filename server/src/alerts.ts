@@ -24,6 +24,11 @@ export function isStatusCode(value: unknown): value is StatusCode {
   return typeof value === 'number' && value in STATUS_LABELS;
 }
 
+/** What every endpoint answers for an id that names no alert, or one its sender may not see. */
+export function alertNotFound(): InputError {
+  return new InputError('Alerta no encontrada', 404);
+}
+
 /** Who changed an alert's status: the 911 console or the woman herself from her app. */
 export type StatusActor = 'consola' | 'usuaria';
 
@@ -205,7 +210,7 @@ export class Alerts {
         let alert = alerts.get(report.alertId);
         if (!alert) {
           alert = await this.alertRow(trx, report.alertId);
-          if (!alert) throw new InputError('Alerta no encontrada', 404);
+          if (!alert) throw alertNotFound();
           alerts.set(alert.id, alert);
         }
         if (userId !== undefined && alert.user_id !== userId) {
@@ -265,14 +270,14 @@ export class Alerts {
 
   async find(alertId: number): Promise<AlertRow> {
     const alert = await this.alertRow(this.db.q, alertId);
-    if (!alert) throw new InputError('Alerta no encontrada', 404);
+    if (!alert) throw alertNotFound();
     return alert;
   }
 
   async setStatus(alertId: number, code: StatusCode, now: number, actor: StatusActor): Promise<void> {
     await this.db.transaction(async (trx, emit) => {
       const result = await trx.updateTable('alerts').set({ estatus: code, updated_at: now }).where('id', '=', alertId).executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new InputError('Alerta no encontrada', 404);
+      if (Number(result.numUpdatedRows) === 0) throw alertNotFound();
       await trx.insertInto('alert_status_history').values({ alert_id: alertId, estatus: code, actor, created_at: now }).execute();
       this.feed.announce(emit, { kind: 'estatus', alertId });
     });
@@ -297,7 +302,7 @@ export class Alerts {
         return true;
       }
       const alert = await this.alertRow(trx, alertId);
-      if (!alert) throw new InputError('Alerta no encontrada', 404);
+      if (!alert) throw alertNotFound();
       return alert.estatus === FALSE_ALARM;
     });
   }
@@ -318,7 +323,7 @@ export class Alerts {
         eb.exists(eb.selectFrom('contacts as c').select('c.id').whereRef('c.user_id', '=', 'a.user_id').whereRef('c.tel_key', '=', 'u.telefono')),
       )
       .executeTakeFirst();
-    if (!view) throw new InputError('Alerta no encontrada', 404);
+    if (!view) throw alertNotFound();
     return { alertId: view.alert_id, viewerId: view.user_id };
   }
 

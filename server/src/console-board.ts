@@ -1,8 +1,7 @@
 import { type ExpressionBuilder, type InferResult, sql } from 'kysely';
-import { type Alerts, type StatusActor, type TrackPoint, fullName, statusLabel } from './alerts.js';
+import { type Alerts, type StatusActor, type TrackPoint, alertNotFound, fullName, statusLabel } from './alerts.js';
 import type { Db, Engine } from './db.js';
 import type { Schema } from './schema.js';
-import { InputError } from './input.js';
 import type { Clock } from './time.js';
 
 export const CLOSED_PAGE_SIZE = 50;
@@ -261,7 +260,7 @@ export class ConsoleBoard {
       .select(trackLength)
       .where('a.id', '=', alertId)
       .executeTakeFirst();
-    if (!row) throw new InputError('Alerta no encontrada', 404);
+    if (!row) throw alertNotFound();
     const known = row.lat !== null;
     return {
       id_alerta: String(alertId),
@@ -275,7 +274,7 @@ export class ConsoleBoard {
 
   private async rowData(alertId: number): Promise<RowData> {
     const row = await alertRows(this.db).where('a.id', '=', alertId).executeTakeFirst();
-    if (!row) throw new InputError('Alerta no encontrada', 404);
+    if (!row) throw alertNotFound();
     return row;
   }
 
