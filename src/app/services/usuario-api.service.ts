@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiError, ApiService, QueryParams } from './api.service';
+import { UserRecord } from './records';
 
 export const REG_USUARIO_V2_PATH = 'RegUsuarioV2.aspx';
 export const GET_USER_DATA_V2_PATH = 'GetUserDataV2.aspx';
@@ -15,37 +16,11 @@ export interface OutcomeRow {
   message?: unknown;
 }
 
-/** What a registration sends, in the order the keys go out. */
-export interface RegistroQuery {
-  n: string;
-  p: string;
-  m: string;
-  t: string;
-  fn: string;
-  s: string;
-  e: string;
-  dd: string;
-  di: string;
-  ie: string;
-  et: string;
-  do: string;
-  d: string;
-  tk: string;
-}
-
-/** What a profile update sends, in the order the keys go out. */
-export interface ActualizacionQuery {
+/** The phone a registration comes from: its system, its id and its push token (empty when she allows none). */
+export interface RegistroDispositivo {
+  os: string;
   id: string;
-  n: string;
-  p: string;
-  m: string;
-  f: string;
-  s: string;
-  e: string;
-  dd: string;
-  di: string;
-  ie: string;
-  et: string;
+  token: string;
 }
 
 /** Row of the stored data of a registered person. */
@@ -61,9 +36,19 @@ interface PhotoRow {
 export class UsuarioApiService {
   private readonly api = inject(ApiService);
 
-  /** The first row of the registration reply; rejects when there is none. */
-  async registrar(query: RegistroQuery): Promise<OutcomeRow> {
-    return this.firstRow<OutcomeRow>(REG_USUARIO_V2_PATH, entries(query));
+  /** Registers her record from this phone; the first row of the reply, or a rejection when there is none. */
+  async registrar(user: UserRecord, device: RegistroDispositivo): Promise<OutcomeRow> {
+    return this.firstRow<OutcomeRow>(REG_USUARIO_V2_PATH, [
+      ...nombres(user),
+      ['t', user.telefono],
+      ['fn', user.fecha_nacimiento],
+      ['s', user.sexo],
+      ['e', user.email],
+      ...catalogos(user),
+      ['do', device.os],
+      ['d', device.id],
+      ['tk', device.token],
+    ]);
   }
 
   /** The first row of the answer to the code sent by SMS for a number already registered; rejects when there is none. */
@@ -76,9 +61,16 @@ export class UsuarioApiService {
     return this.firstRow<UserDataRow>(GET_USER_DATA_V2_PATH, [['id', id]]);
   }
 
-  /** The first row of the update reply; rejects when there is none. */
-  async actualizar(query: ActualizacionQuery): Promise<OutcomeRow> {
-    return this.firstRow<OutcomeRow>(UPDATE_USER_DATA_V2_PATH, entries(query));
+  /** Saves her edited record, phone number apart; the first row of the reply, or a rejection when there is none. */
+  async actualizar(user: UserRecord): Promise<OutcomeRow> {
+    return this.firstRow<OutcomeRow>(UPDATE_USER_DATA_V2_PATH, [
+      ['id', user.id_user],
+      ...nombres(user),
+      ['f', user.fecha_nacimiento],
+      ['s', user.sexo],
+      ['e', user.email],
+      ...catalogos(user),
+    ]);
   }
 
   /** The stored photo (base64 without prefix), or null when the service has none for her. */
@@ -106,7 +98,21 @@ export class UsuarioApiService {
   }
 }
 
-function entries(query: object): QueryParams {
-  return Object.entries(query).map(([key, value]) => [key, String(value ?? '')] as const);
+/** Her names, as both requests send them first. */
+function nombres(user: UserRecord): QueryParams {
+  return [
+    ['n', user.nombre],
+    ['p', user.paterno],
+    ['m', user.materno],
+  ];
 }
 
+/** Both catalogue pairs, empty when none is chosen, as both requests send them last of her data. */
+function catalogos(user: UserRecord): QueryParams {
+  return [
+    ['dd', user.id_discapacidad ?? ''],
+    ['di', user.discapacidad ?? ''],
+    ['ie', user.id_etnia ?? ''],
+    ['et', user.etnia ?? ''],
+  ];
+}

@@ -130,19 +130,7 @@ export class UsuarioEditarPage {
     void this.busy.present('Actualizando...', 15000);
     const upUser = this.modelo.registro(this.userData.id_user ?? '', this.userData.telefono ?? '');
     try {
-      const row = await this.usuarioApi.actualizar({
-        id: upUser.id_user,
-        n: upUser.nombre,
-        p: upUser.paterno,
-        m: upUser.materno,
-        f: upUser.fecha_nacimiento,
-        s: upUser.sexo,
-        e: upUser.email,
-        dd: upUser.id_discapacidad ?? '',
-        di: upUser.discapacidad ?? '',
-        ie: upUser.id_etnia ?? '',
-        et: upUser.etnia ?? '',
-      });
+      const row = await this.usuarioApi.actualizar(upUser);
       await this.busy.dismiss();
       if (row.success === 1) {
         await this.setVariables(upUser);

@@ -11,7 +11,7 @@ import { LoggerService } from '../../services/logger.service';
 import { NetworkService } from '../../services/network.service';
 import { UserRecord, userFromRow } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
-import { UserDataRow, UsuarioApiService } from '../../services/usuario-api.service';
+import { UsuarioApiService } from '../../services/usuario-api.service';
 
 export const TOAST_MS = 3000;
 const RETRY_MESSAGE = 'Intente de nuevo...';
@@ -106,41 +106,18 @@ export class RegistroEnvioService {
   }
 
   private async saveInfo(tk: string): Promise<void> {
-    if (!this.network.requireOnline({ duration: TOAST_MS })) return;
-    void this.busy.present('Registrando...', 8000);
     const u = this.usuario();
-    let row;
-    try {
-      row = await this.usuarioApi.registrar({
-        n: u.nombre,
-        p: u.paterno,
-        m: u.materno,
-        t: u.telefono,
-        fn: u.fecha_nacimiento,
-        s: u.sexo,
-        e: u.email,
-        dd: u.id_discapacidad ?? '',
-        di: u.discapacidad ?? '',
-        ie: u.id_etnia ?? '',
-        et: u.etnia ?? '',
-        do: this.deviceOS ?? '',
-        d: this.deviceId ?? '',
-        tk,
-      });
-    } catch (error) {
-      this.logger.warn('Registration failed', error);
-      await this.busy.dismiss();
-      void this.presentToast(failureMessage(error, RETRY_MESSAGE));
-      return;
-    }
-    await this.busy.dismiss();
-    if (row.success === 1) {
+    const device = { os: this.deviceOS ?? '', id: this.deviceId ?? '', token: tk };
+    const row = await this.solicitar('Registrando...', 'Registration failed', () =>
+      this.usuarioApi.registrar(u, device),
+    );
+    if (row?.success === 1) {
       const record = { ...u, id_user: String(row.message) };
       this.usuario.set(record);
       this.guardarRegistro(record, 'Registro realizado exitosamente.');
-    } else if (row.success === 2) {
+    } else if (row?.success === 2) {
       await this.recuperar(String(row.message));
-    } else if (row.success === 3) {
+    } else if (row?.success === 3) {
       // Her number from another phone: the service has sent a code by SMS to prove it is hers.
       const id = await this.confirmarNumero.confirmar(u.telefono, this.deviceId ?? '', String(row.message ?? ''));
       if (id !== null) await this.recuperar(id);
@@ -149,21 +126,31 @@ export class RegistroEnvioService {
 
   /** Takes the stored data of a person who is already registered, whatever was typed. */
   private async getDatos(id: string): Promise<void> {
-    if (!this.network.requireOnline({ duration: TOAST_MS })) return;
-    void this.busy.present('Obteniendo datos...', 8000);
-    let row: UserDataRow;
-    try {
-      row = await this.usuarioApi.datos(id);
-    } catch (error) {
-      this.logger.warn('Stored data not fetched', error);
-      await this.busy.dismiss();
-      void this.presentToast(failureMessage(error, RETRY_MESSAGE));
-      return;
-    }
-    await this.busy.dismiss();
+    const row = await this.solicitar('Obteniendo datos...', 'Stored data not fetched', () => this.usuarioApi.datos(id));
+    if (!row) return;
     const record = userFromRow(id, row);
     this.usuario.set(record);
     this.guardarRegistro(record, 'Usuario previamente registrado.');
+  }
+
+  /**
+   * A request under the busy indicator: offline nothing is sent; a failure is logged and told in her
+   * words or as a plain retry. Null whenever there is no reply to go on.
+   */
+  private async solicitar<T>(espera: string, fallo: string, request: () => Promise<T>): Promise<T | null> {
+    if (!this.network.requireOnline({ duration: TOAST_MS })) return null;
+    void this.busy.present(espera, 8000);
+    let reply: T;
+    try {
+      reply = await request();
+    } catch (error) {
+      this.logger.warn(fallo, error);
+      await this.busy.dismiss();
+      void this.presentToast(failureMessage(error, RETRY_MESSAGE));
+      return null;
+    }
+    await this.busy.dismiss();
+    return reply;
   }
 
   /** Her photo on the photo service, stored whenever the reply comes; any failure is silent. */
