@@ -98,9 +98,9 @@ export async function gone(locator: Locator): Promise<void> {
   await locator.first().waitFor({ state: 'hidden', timeout: 6_000 });
 }
 
-/** The newest toast that reads `text`: the same thing happening twice stacks two alike. */
+/** The newest toast that reads `text`, as a screen reader is told it: the same thing happening twice stacks two alike. */
 export function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').getByText(text, { exact: true }).last();
+  return page.getByRole('status').filter({ hasText: exact(text) }).last();
 }
 
 export async function toastShown(page: Page, text: string): Promise<void> {
