@@ -65,24 +65,22 @@ export async function startUpDone(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the page's geolocation gives `latitude`: the browser hands a new position to the page
- * in real time, and the watches the app keeps have had it by then.
+ * Starts a watch of the page's own on the phone's position, kept the way the app keeps its own; gives a
+ * wait for a latitude to have reached it. The browser hands a new position to the page in real time,
+ * and the app's watches have had it once this one has. Start it before moving the phone: a watch begun
+ * under the journey's clock is not handed the position it starts at.
  */
-export async function positionArrived(page: Page, latitude: number): Promise<void> {
-  await until(
-    () =>
-      page.evaluate(
-        (expected) =>
-          new Promise<boolean>((resolve) =>
-            navigator.geolocation.getCurrentPosition(
-              (position) => resolve(position.coords.latitude === expected),
-              () => resolve(false),
-            ),
-          ),
-        latitude,
-      ),
-    `the position at ${latitude}`,
-  );
+export async function watchPosition(page: Page): Promise<(latitude: number) => Promise<void>> {
+  await page.evaluate(() => {
+    const kept = window as unknown as { journeyLatitude?: number };
+    navigator.geolocation.watchPosition((position) => (kept.journeyLatitude = position.coords.latitude));
+  });
+  // Read from outside the page, whose timers may follow the journey's clock.
+  return (latitude) =>
+    until(
+      () => page.evaluate((expected) => (window as unknown as { journeyLatitude?: number }).journeyLatitude === expected, latitude),
+      `the position at ${latitude}`,
+    );
 }
 
 /** Whole-text match, as a person reads a line: spaces around it do not count. */
