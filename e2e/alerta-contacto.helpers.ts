@@ -1,15 +1,22 @@
 /** Shared steps of the journeys of a contact who follows a woman's alert. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEFAULT_POSITION, type Service, type UserRecord, newPhone, seedStore } from './harness';
+import { DEFAULT_POSITION, type Service, type UserRecord, getJson, newPhone, registerUser, seedStore, viewingId } from './harness';
 
 export const MAP_ZOOM = 18;
 
-export async function getJson(url: string): Promise<unknown> {
-  const response = await fetch(url);
-  const body: unknown = await response.json();
-  if (!response.ok) throw new Error(`${response.status} ${JSON.stringify(body)}`);
-  return body;
+export { getJson };
+
+/** A's alert on the service, B in her network: the alert's own id and the one B was given to view it. */
+export async function alertOfAna(service: Service): Promise<{ ana: UserRecord; lucia: UserRecord; idAlerta: string; vista: string }> {
+  const ana = await registerUser(service, { nombre: 'Ana', paterno: 'López', materno: 'Ruiz' });
+  const lucia = await registerUser(service, { nombre: 'Lucía', paterno: 'Martínez', materno: '' });
+  await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
+  const [alerta] = (await getJson(
+    `${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
+  )) as { id_alerta: number | string }[];
+  return { ana, lucia, idAlerta: String(alerta!.id_alerta), vista: await viewingId(service, lucia) };
 }
+
 
 /**
  * A phone at the app's start: with a user, its store holds what registration leaves; without one,
@@ -57,4 +64,31 @@ export async function pullDown(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 60 + step * 15);
   await page.mouse.up();
+}
+
+/** Headless Chromium draws no system notifications: the page keeps each one it makes, so that it can be clicked. */
+export async function keepNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Shown = window.Notification;
+    const shown: Notification[] = [];
+    Object.assign(window, { shownNotifications: shown });
+    window.Notification = class extends Shown {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push(this);
+      }
+    };
+  });
+}
+
+/** The bodies of the system notifications the page has made so far. */
+export function notificationsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map((n) => n.body));
+}
+
+/** The page as if she had put the phone away (or taken it out again): alerts arrive as system notifications. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  }, hidden ? 'hidden' : 'visible');
 }
