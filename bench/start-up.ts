@@ -108,6 +108,8 @@ interface Case {
   name: string;
   service: Service;
   screen: Screen;
+  /** Whether the page registers an app shell worker, after which a repeat start is measured. */
+  worker: boolean;
   /** Prepares a fresh context's store before the start. */
   prepare?: (page: Page, service: Service) => Promise<void>;
 }
@@ -130,8 +132,8 @@ async function runCase(browser: Browser, item: Case): Promise<Figures> {
       const page = await context.newPage();
       figures.first.push(await measure(page, '/', item.screen));
       // A repeat start: the same phone opening the app again, once its worker (registered when the
-      // first screen is idle) holds every file of the app.
-      const hasWorker = (await page.evaluate(`(${SHELL_KEPT})(${WORKER_WAIT_MS})`)) === true;
+      // first screen is idle) holds every file of the app. The reference page has no worker.
+      const hasWorker = item.worker && (await page.evaluate(`(${SHELL_KEPT})(${WORKER_WAIT_MS})`)) === true;
       await page.close();
       if (hasWorker) {
         const again = await context.newPage();
@@ -221,12 +223,13 @@ async function main(): Promise<void> {
   try {
     const user = await registerUser(app);
     const cases: Case[] = [
-      { name: 'referencia', service: reference, screen: 'reference' },
-      { name: 'primer inicio (aviso VPN)', service: app, screen: 'vpn' },
+      { name: 'referencia', service: reference, screen: 'reference', worker: false },
+      { name: 'primer inicio (aviso VPN)', service: app, screen: 'vpn', worker: true },
       {
         name: 'usuaria registrada (botón de auxilio)',
         service: app,
         screen: 'home',
+        worker: true,
         prepare: (page, service) => seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, firstTime: true, user: [user] }),
       },
     ];
