@@ -4,9 +4,9 @@
  * the safe zones' windows, and questions that wrap instead of being cut.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
-import { type Service, type UserRecord, expectAccessible, launchBrowser, newPhone, registerUser, seedStore, startService } from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type UserRecord, expectAccessible, graceTime, journeyWorld, newPhone, noBusy, registerUser, seedStore, watchRequests } from './harness';
 
 /** What a screen reader would name the focused element, looking through the kit's shadow roots. */
 async function focused(page: Page): Promise<string> {
@@ -22,7 +22,7 @@ async function focused(page: Page): Promise<string> {
 
 /** Presses Tab until the focus is on what `name` matches, once no busy indicator holds the focus. */
 async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+  await noBusy(page);
   const seen: string[] = [];
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
@@ -49,30 +49,13 @@ async function said(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __said: string[] }).__said);
 }
 
-function alertRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/RegAlerta.aspx') seen.push(request);
-  });
-  return seen;
-}
-
 describe('keyboard and text size', () => {
-  let service: Service;
-  let browser: Browser;
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const world = journeyWorld();
 
   async function openAs(user: UserRecord, route: string, init?: string) {
-    const phone = await newPhone(browser, service);
+    const phone = await newPhone(world.browser, world.service);
     if (init) await phone.context.addInitScript(init);
-    await seedStore(phone.page, service, { registroCompletado: true, firstTimeVPN: true, firstTime: false, user: [user] });
+    await seedStore(phone.page, world.service, { registroCompletado: true, firstTimeVPN: true, firstTime: false, user: [user] });
     await phone.page.goto(route);
     return phone;
   }
@@ -92,9 +75,9 @@ describe('keyboard and text size', () => {
   }
 
   it("Space held 1 s raises the alert at 1 s, says so, and leaves the focus on the alert screen's heading with its folio", async () => {
-    const { context, page } = await openAs(await registerUser(service), '/', LIVE_LOG);
+    const { context, page } = await openAs(await registerUser(world.service), '/', LIVE_LOG);
     try {
-      const sent = alertRequests(page);
+      const sent = watchRequests(page, '/api/RegAlerta.aspx');
       await focusPanicButton(page);
       await page.evaluate(() =>
         document.addEventListener('keydown', (event) => ((window as unknown as { __down: number }).__down ??= event.timeStamp), true),
@@ -118,7 +101,7 @@ describe('keyboard and text size', () => {
       });
       assert.deepEqual(heading, ['¡VAMOS EN TU AUXILIO!', `Folio: ${folio}`]);
       assert.deepEqual(await said(page), ['polite: Mantén presionado…', 'polite: Enviando alerta...']);
-      await page.waitForTimeout(500);
+      await graceTime(page, 500);
       assert.equal(sent.length, 1, 'letting go of the key raises nothing more');
       assert.equal(await page.getByRole('alertdialog').count(), 0);
       await expectAccessible(page, 'pantalla de alerta con el foco en su título');
@@ -128,16 +111,17 @@ describe('keyboard and text size', () => {
   });
 
   it('Enter held 0.5 s sends nothing and asks first; "Cancelar" sends nothing, and a failed alert is said assertively', async () => {
-    const { context, page } = await openAs(await registerUser(service), '/', LIVE_LOG);
+    const { context, page } = await openAs(await registerUser(world.service), '/', LIVE_LOG);
     try {
-      const sent = alertRequests(page);
+      const sent = watchRequests(page, '/api/RegAlerta.aspx');
       await focusPanicButton(page);
       await page.keyboard.down('Enter');
-      await page.waitForTimeout(500);
+      // Held half a second, too short for a hold: nothing may leave meanwhile.
+      await graceTime(page, 500);
       await page.keyboard.up('Enter');
       const question = page.getByRole('alertdialog', { name: '¿Enviar alerta de auxilio?' });
       await question.waitFor();
-      await page.waitForTimeout(1000);
+      await graceTime(page, 1000);
       assert.equal(sent.length, 0);
       assert.deepEqual(await question.getByRole('button').allInnerTexts(), ['Cancelar', 'Enviar alerta']);
       await expectAccessible(page, 'pregunta antes de enviar la alerta');
@@ -161,15 +145,15 @@ describe('keyboard and text size', () => {
   });
 
   it('a click with no pointer press asks first and "Enviar alerta" raises one alert; a short tap does nothing', async () => {
-    const { context, page } = await openAs(await registerUser(service), '/');
+    const { context, page } = await openAs(await registerUser(world.service), '/');
     try {
-      const sent = alertRequests(page);
+      const sent = watchRequests(page, '/api/RegAlerta.aspx');
       await page.waitForURL(/\/main\/tabs\/inicio$/);
       const button = page.getByRole('button', { name: 'Botón de auxilio' });
       await button.waitFor();
-      await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+      await noBusy(page);
       await button.click();
-      await page.waitForTimeout(1500);
+      await graceTime(page, 1500);
       assert.deepEqual([sent.length, await page.getByRole('alertdialog').count()], [0, 0], 'a short tap does nothing');
 
       // A screen reader activates the button with a click that no pointer press came before.
@@ -177,7 +161,7 @@ describe('keyboard and text size', () => {
       const question = page.getByRole('alertdialog', { name: '¿Enviar alerta de auxilio?' });
       await question.getByRole('button', { name: 'Enviar alerta' }).click();
       await page.waitForURL(/\/alerta\?folio=/);
-      await page.waitForTimeout(500);
+      await graceTime(page, 500);
       assert.equal(sent.length, 1);
     } finally {
       await context.close();
@@ -185,7 +169,7 @@ describe('keyboard and text size', () => {
   });
 
   it("every tab's screen opens from the tab bar with Enter or Space", async () => {
-    const { context, page } = await openAs(await registerUser(service), '/');
+    const { context, page } = await openAs(await registerUser(world.service), '/');
     try {
       await page.waitForURL(/\/main\/tabs\/inicio$/);
       await page.getByText('MANTÉN PRESIONADO', { exact: true }).waitFor();
@@ -208,12 +192,12 @@ describe('keyboard and text size', () => {
   });
 
   it('a trusted-network row takes the focus and Enter opens its options, first "Eliminar", then "Editar"', async () => {
-    const user = await registerUser(service);
-    await fetch(`${service.url}/api/RegContacto.aspx?id=${user.id_user}&n=Rosa%20Mart%C3%ADnez&t=4421234567`);
+    const user = await registerUser(world.service);
+    await fetch(`${world.service.url}/api/RegContacto.aspx?id=${user.id_user}&n=Rosa%20Mart%C3%ADnez&t=4421234567`);
     const { context, page } = await openAs(user, '/red-confianza');
     try {
       await page.getByRole('heading', { name: 'Rosa Martínez' }).waitFor();
-      await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+      await noBusy(page);
       await tabTo(page, /Rosa Martínez/);
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => document.activeElement?.closest('ion-item-option')?.textContent?.trim() === 'Eliminar');
@@ -228,7 +212,7 @@ describe('keyboard and text size', () => {
   });
 
   it("Enter on a safe zone's marker opens its window", async () => {
-    const { context, page } = await openAs(await registerUser(service), '/main/tabs/ubicacion');
+    const { context, page } = await openAs(await registerUser(world.service), '/main/tabs/ubicacion');
     try {
       const map = page.locator('app-ubicacion .leaflet-container');
       const zones = map.locator('img.leaflet-marker-icon[src$="corazon-dot.png"]');
@@ -244,11 +228,11 @@ describe('keyboard and text size', () => {
 
   it('at twice the text size the catalogue questions wrap above their choice, nothing of them is cut or covered, and the screen still passes the scan', async () => {
     const doubleText = `document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '200%'; });`;
-    const { context, page } = await openAs(await registerUser(service), '/usuario-editar', doubleText);
+    const { context, page } = await openAs(await registerUser(world.service), '/usuario-editar', doubleText);
     try {
       const questions = ['¿Cuenta con alguna discapacidad?', '¿Pertenece a algún grupo indígena o etnia?'];
       for (const question of questions) await page.getByText(question, { exact: true }).waitFor();
-      await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+      await noBusy(page);
       const cut = await page.evaluate((questions) => {
         const clipped = (element: Element) => element.scrollWidth > element.clientWidth + 1;
         return questions.filter((question) => {

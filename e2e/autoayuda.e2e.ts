@@ -3,9 +3,9 @@
  * tab and its panic button, and what failed is said.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { DEFAULT_POSITION, type Service, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { DEFAULT_POSITION, expectAccessible, journeyWorld, newPhone, readStore, registerUser, screen, seedStore, toastShown } from './harness';
 
 const ZONAS_ERROR = 'No se pudieron cargar las zonas. Intenta de nuevo.';
 const ZONAS = /\/api\/GetZonasSalva\.aspx/;
@@ -13,13 +13,6 @@ const RESULTADO = /\/api\/RegResultado\.aspx/;
 const ENVIO_FALLIDO = 'No se pudo enviar tu resultado.';
 
 type Answer = 'Frecuente' | 'A veces' | 'No';
-
-/** The page on screen, as the tabs keep the others in the DOM. */
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-
-async function toast(page: Page, message: string): Promise<void> {
-  await page.locator('ion-toast').getByText(message, { exact: true }).waitFor();
-}
 
 /** A route that takes the request and never answers it. */
 function neverAnswer(held: Route[]): (route: Route) => void {
@@ -52,21 +45,12 @@ const RECORD_CALLS = `
 const calls = (page: Page) => page.evaluate(() => (window as unknown as { __llamadas: string[] }).__llamadas);
 
 describe('self-help screens never lock her out', () => {
-  let service: Service;
-  let browser: Browser;
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const world = journeyWorld();
 
   async function phone(store: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const user = await registerUser(service);
-    const opened = await newPhone(browser, service);
-    await seedStore(opened.page, service, { registroCompletado: true, firstTimeVPN: true, user: [user], ...store });
+    const user = await registerUser(world.service);
+    const opened = await newPhone(world.browser, world.service);
+    await seedStore(opened.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user], ...store });
     return opened;
   }
 
@@ -87,7 +71,7 @@ describe('self-help screens never lock her out', () => {
       await page.clock.runFor(1_000);
       await loading.waitFor({ state: 'detached' });
       await page.clock.runFor(10_000);
-      await toast(page, ZONAS_ERROR);
+      await toastShown(page, ZONAS_ERROR);
       await expectAccessible(page, 'mapa con el aviso de zonas no cargadas');
 
       // The control answers again, and the tab bar and the menu lead to the panic button.
@@ -120,12 +104,12 @@ describe('self-help screens never lock her out', () => {
       await context.setOffline(true);
       await page.getByRole('tab', { name: 'Zonas seguras' }).click();
       const map = page.locator('app-ubicacion .leaflet-container');
-      await toast(page, 'Se requiere conexión a internet.');
+      await toastShown(page, 'Se requiere conexión a internet.');
       await map.getByTitle('Mi ubicación').waitFor();
       assert.equal(await map.getByTitle('Casa de la Mujer').count(), 0);
 
       await context.setOffline(false);
-      await toast(page, 'Se encuentra conectado');
+      await toastShown(page, 'Se encuentra conectado');
       await map.getByTitle('Casa de la Mujer').waitFor();
     } finally {
       await context.close();
@@ -188,7 +172,7 @@ describe('self-help screens never lock her out', () => {
       assert.equal(await last.locator('ion-radio.radio-checked').innerText(), 'Frecuente');
 
       await dialog.getByRole('button', { name: 'Reintentar' }).click();
-      await toast(page, 'Cuestionario finalizado.');
+      await toastShown(page, 'Cuestionario finalizado.');
       await page.waitForURL(/\/encuesta$/);
       // 3 + 5 points: level 2, what she sees ticked.
       assert.deepEqual(sent, ['2', '2']);

@@ -4,19 +4,10 @@
  * reload of the app while the service is down. Time runs on the browser's clock.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import {
-  DEFAULT_POSITION,
-  type Service,
-  launchBrowser,
-  newPhone,
-  operator,
-  registerUser,
-  seedStore,
-  startService,
-} from './harness';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { DEFAULT_POSITION, journeyWorld, newPhone, operator, registerUser, seedStore, untilOnClock, watchPosition } from './harness';
 
 /** About `m` metres north of where she starts, in degrees of latitude. */
 const north = (m: number) => ({ latitude: DEFAULT_POSITION.latitude + m / 111_195, longitude: DEFAULT_POSITION.longitude });
@@ -28,6 +19,8 @@ interface Alerting {
   page: Page;
   id_alerta: number;
   folio: string;
+  /** Waits for a position to have reached the page on show. */
+  arrived: (latitude: number) => Promise<void>;
 }
 
 interface Stored {
@@ -36,26 +29,15 @@ interface Stored {
   ts: number | null;
 }
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const world = journeyWorld();
 
 /** A woman whose alert is in progress, on the alert screen, with the browser's clock under the journey's control. */
 async function alerting(serviceWorkers: 'allow' | 'block'): Promise<Alerting> {
-  const user = await registerUser(service, { nombre: 'Rosa', paterno: 'Medina', materno: 'Luna' });
+  const user = await registerUser(world.service, { nombre: 'Rosa', paterno: 'Medina', materno: 'Luna' });
   const query = new URLSearchParams({ id: user.id_user, lat: String(DEFAULT_POSITION.latitude), lng: String(DEFAULT_POSITION.longitude) });
-  const [alert] = (await (await fetch(`${service.url}/api/RegAlerta.aspx?${query}`)).json()) as [{ id_alerta: number; folio: string }];
-  const { context, page } = await newPhone(browser, service, { serviceWorkers });
-  await seedStore(page, service, {
+  const [alert] = (await (await fetch(`${world.service.url}/api/RegAlerta.aspx?${query}`)).json()) as [{ id_alerta: number; folio: string }];
+  const { context, page } = await newPhone(world.browser, world.service, { serviceWorkers });
+  await seedStore(page, world.service, {
     registroCompletado: true,
     firstTimeVPN: true,
     user: [user],
@@ -66,29 +48,17 @@ async function alerting(serviceWorkers: 'allow' | 'block'): Promise<Alerting> {
   await page.goto('/');
   await page.waitForURL(/\/alerta$/);
   await page.locator('app-alerta').getByText(`Folio: ${alert.folio}`, { exact: true }).waitFor();
-  return { context, page, id_alerta: alert.id_alerta, folio: alert.folio };
+  return { context, page, id_alerta: alert.id_alerta, folio: alert.folio, arrived: await watchPosition(page) };
 }
 
 /** The alert's track as the service keeps it, in fix-time order. */
 function track(alertId: number): Stored[] {
-  const db = new Database(service.dbPath, { readonly: true, fileMustExist: true });
+  const db = new Database(world.service.dbPath, { readonly: true, fileMustExist: true });
   try {
     return db.prepare('SELECT lat, fix_at, ts FROM positions WHERE alert_id = ? ORDER BY fix_at, id').all(alertId) as Stored[];
   } finally {
     db.close();
   }
-}
-
-/** Waits for a check, moving the browser's clock on by half a second between tries; gives the clock time spent. */
-async function until(page: Page, check: () => boolean | Promise<boolean>, what: string, limitMs = 30_000): Promise<number> {
-  for (let spent = 0; spent <= limitMs; spent += 500) {
-    for (let i = 0; i < 4; i++) {
-      if (await check()) return spent;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    await page.clock.runFor(500);
-  }
-  assert.fail(`no llegó en ${limitMs / 1000} s del reloj del teléfono: ${what}`);
 }
 
 interface Unreachable {
@@ -126,9 +96,10 @@ async function captivePortal(context: BrowserContext): Promise<Unreachable> {
 async function walkTo(phone: Alerting, at: { latitude: number; longitude: number }, ms: number): Promise<number> {
   await phone.context.setGeolocation(at);
   // The position reaches the page's watches before the clock moves on.
-  await new Promise((r) => setTimeout(r, 300));
+  await phone.arrived(at.latitude);
   for (let spent = 0; spent < ms; spent += 1000) {
     await phone.page.clock.runFor(1000);
+    // A moment of real time between the phone's seconds, for the service's replies, which do not follow its clock.
     await new Promise((r) => setTimeout(r, 20));
   }
   return at.latitude;
@@ -155,7 +126,7 @@ function assertNoneLostInOrder(alertId: number, tried: Iterable<number>): void {
 }
 
 async function currentLat(alertId: number): Promise<number | null> {
-  const listed = (await operator(service).alerts()).find((a) => Number(a.id_alerta) === alertId);
+  const listed = (await operator(world.service).alerts()).find((a) => Number(a.id_alerta) === alertId);
   return listed?.lat ?? null;
 }
 
@@ -164,25 +135,25 @@ describe('positions during an alert', () => {
     const phone = await alerting('allow');
     let halted = false;
     try {
-      await until(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
-      await service.halt();
+      await untilOnClock(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
+      await world.service.halt();
       halted = true;
       const walked = [await walkTo(phone, north(40), 15_000), await walkTo(phone, north(80), 15_000)];
       // She stands still for the rest of the minute: nothing new is recorded.
       await walkTo(phone, north(80), 30_000);
 
-      await service.resume();
+      await world.service.resume();
       halted = false;
       const last = north(80).latitude;
-      const spent = await until(phone.page, async () => {
+      const spent = await untilOnClock(phone.page, async () => {
         const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
         return walked.every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === last;
-      }, 'todas las posiciones y la última como posición actual', 15_000);
+      }, 'todas las posiciones y la última como posición actual', { limitMs: 15_000 });
       assert.ok(spent <= 15_000, `${spent} ms`);
       assertNoneLostInOrder(phone.id_alerta, walked);
       await phone.page.locator('app-alerta').getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
     } finally {
-      if (halted) await service.resume();
+      if (halted) await world.service.resume();
       await phone.context.close();
     }
   });
@@ -190,7 +161,7 @@ describe('positions during an alert', () => {
   it('45 s of a Wi-Fi login page answering for the service: no position is taken as delivered', async () => {
     const phone = await alerting('block');
     try {
-      await until(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
+      await untilOnClock(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
       const portal = await captivePortal(phone.context);
       const walked: number[] = [];
       for (const metres of [40, 80, 120]) {
@@ -199,10 +170,10 @@ describe('positions during an alert', () => {
       }
       assert.ok(portal.reports.length >= 2, 'reportes en primer plano durante la página de acceso');
       await portal.end();
-      await until(phone.page, () => {
+      await untilOnClock(phone.page, () => {
         const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
         return [...portal.tried].every((lat) => kept.has(lat));
-      }, 'las posiciones que recibió la página de acceso', 60_000);
+      }, 'las posiciones que recibió la página de acceso', { limitMs: 60_000 });
       assertNoneLostInOrder(phone.id_alerta, [...portal.tried, ...walked]);
       assert.equal(await currentLat(phone.id_alerta), north(120).latitude);
     } finally {
@@ -215,9 +186,9 @@ describe('positions during an alert', () => {
     let halted = false;
     try {
       // The app shell is kept once the worker has stored every file its version lists.
-      await until(phone.page, () => phone.page.evaluate(shellKept), 'la app guardada por el service worker', 60_000);
-      await until(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
-      await service.halt();
+      await untilOnClock(phone.page, () => phone.page.evaluate(shellKept), 'la app guardada por el service worker', { limitMs: 60_000 });
+      await untilOnClock(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
+      await world.service.halt();
       halted = true;
       const walked = [await walkTo(phone, north(50), 15_000)];
 
@@ -226,17 +197,18 @@ describe('positions during an alert', () => {
       const screen = phone.page.locator('app-alerta');
       await screen.getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
       await screen.getByText(`Folio: ${phone.folio}`, { exact: true }).waitFor();
+      phone.arrived = await watchPosition(phone.page);
       walked.push(await walkTo(phone, north(100), 15_000));
 
-      await service.resume();
+      await world.service.resume();
       halted = false;
-      await until(phone.page, async () => {
+      await untilOnClock(phone.page, async () => {
         const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
         return walked.every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === north(100).latitude;
-      }, 'las posiciones de antes y después de recargar', 60_000);
+      }, 'las posiciones de antes y después de recargar', { limitMs: 60_000 });
       assertNoneLostInOrder(phone.id_alerta, walked);
     } finally {
-      if (halted) await service.resume();
+      if (halted) await world.service.resume();
       await phone.context.close();
     }
   });

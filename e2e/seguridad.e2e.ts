@@ -1,48 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type Service, launchBrowser, newPhone, readStore, registerUser, seedStore, startService, viewingId } from './harness';
-import { getJson, openPhone } from './alerta-contacto.helpers';
+import { type Service, graceTime, journeyWorld, newPhone, readStore, registerUser, seedStore, toast, viewingId } from './harness';
+import { getJson, keepNotifications, notificationsShown, openPhone, setHidden } from './alerta-contacto.helpers';
+import { throughDeck } from './deck';
 
 const CODE_SENT = 'Te enviamos un código por SMS para confirmar que este número es tuyo.';
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
-const siguiente = (page: Page) => page.locator('ion-footer').getByRole('button', { name: 'Siguiente' });
-
-/** Goes through the registration deck as a person would, up to the summary slide. */
-async function throughDeck(page: Page, person: { nombre: string; paterno: string; telefono: string }): Promise<void> {
-  await page.getByText('BIENVENIDA').waitFor();
-  for (let i = 0; i < 5; i++) await siguiente(page).click();
-  await page.locator('section.actual').getByLabel('Nombre(s):').fill(person.nombre);
-  await siguiente(page).click();
-  await page.locator('section.actual').getByLabel('Apellido paterno:').fill(person.paterno);
-  await siguiente(page).click();
-  await page.locator('section.actual').getByLabel('Número Telefónico:').fill(person.telefono);
-  for (let i = 0; i < 6; i++) await siguiente(page).click();
-  await page.locator('section.actual').getByText('VERIFICAR DATOS').waitFor();
-}
-
-/** Headless Chromium draws no system notifications: the page keeps each one it makes. */
-async function keepNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Shown = window.Notification;
-    const shown: Notification[] = [];
-    Object.assign(window, { shownNotifications: shown });
-    window.Notification = class extends Shown {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push(this);
-      }
-    };
-  });
-}
-
-const notificationsShown = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map((n) => n.body));
-
-/** The page as if she had put the phone away: alerts arrive as system notifications. */
-const hide = (page: Page): Promise<void> =>
-  page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
 
 async function raiseAlert(service: Service, id_user: string): Promise<void> {
   await getJson(`${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: id_user, lat: '20.6', lng: '-100.4' })}`);
@@ -76,36 +39,27 @@ async function openConsole(browser: Browser, service: Service): Promise<{ contex
 }
 
 describe('only she controls her account', () => {
-  let service: Service;
-  let browser: Browser;
-  before(async () => {
-    // The service's own limits, as a phone meets them.
-    service = await startService({ env: { BRISEL_LIMITS: '' } });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  // The service's own limits, as a phone meets them.
+  const world = journeyWorld({ env: { BRISEL_LIMITS: '' } });
 
   it('a second phone registering her number needs the code sent to it: a wrong one keeps the dialog, the one read in the console recovers her data, and only then her alerts reach it too', async () => {
-    const rosa = await registerUser(service, { nombre: 'Rosa Elena', paterno: 'Campos', email: 'rosa@correo.mx' });
-    const olga = await registerUser(service, { nombre: 'Olga', paterno: 'Ríos', materno: '' });
-    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: olga.id_user, n: 'Rosa', t: rosa.telefono })}`);
+    const rosa = await registerUser(world.service, { nombre: 'Rosa Elena', paterno: 'Campos', email: 'rosa@correo.mx' });
+    const olga = await registerUser(world.service, { nombre: 'Olga', paterno: 'Ríos', materno: '' });
+    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: olga.id_user, n: 'Rosa', t: rosa.telefono })}`);
 
-    const first = await openPhone(browser, service, rosa);
-    const second = await newPhone(browser, service);
-    const desk = await openConsole(browser, service);
+    const first = await openPhone(world.browser, world.service, rosa);
+    const second = await newPhone(world.browser, world.service);
+    const desk = await openConsole(world.browser, world.service);
     try {
       await keepNotifications(first.page);
       const bound = first.page.waitForResponse((r) => r.url().includes('/api/UpdateToken.aspx') && r.ok());
       await first.page.goto('/');
       await first.page.waitForURL(/\/main\/tabs\/inicio$/);
       await bound;
-      await hide(first.page);
+      await setHidden(first.page, true);
 
       await keepNotifications(second.page);
-      await seedStore(second.page, service, { firstTimeVPN: true });
+      await seedStore(second.page, world.service, { firstTimeVPN: true });
       await second.page.goto('/');
       await throughDeck(second.page, { nombre: 'Otra', paterno: 'Persona', telefono: rosa.telefono });
       await second.page.getByRole('button', { name: 'Registrar' }).click();
@@ -121,7 +75,7 @@ describe('only she controls her account', () => {
       assert.equal(await readStore(second.page, 'user'), null);
 
       // Until she proves the number, her network's alerts still reach her first phone.
-      await raiseAlert(service, olga.id_user);
+      await raiseAlert(world.service, olga.id_user);
       await first.page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1);
       assert.match((await notificationsShown(first.page))[0]!, /Olga Ríos/);
 
@@ -148,8 +102,8 @@ describe('only she controls her account', () => {
       assert.equal(await readStore(second.page, 'registroCompletado'), true);
 
       // Proven: her alerts now come to the new phone too, as to every device of hers.
-      await hide(second.page);
-      await raiseAlert(service, olga.id_user);
+      await setHidden(second.page, true);
+      await raiseAlert(world.service, olga.id_user);
       await second.page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1);
       await first.page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 2);
     } finally {
@@ -160,10 +114,10 @@ describe('only she controls her account', () => {
   });
 
   it('"Cancelar" leaves her on the summary with nothing stored; the same number from her own phone needs no code', async () => {
-    const luz = await registerUser(service, { nombre: 'Luz', paterno: 'Mora' });
-    const { context, page } = await newPhone(browser, service);
+    const luz = await registerUser(world.service, { nombre: 'Luz', paterno: 'Mora' });
+    const { context, page } = await newPhone(world.browser, world.service);
     try {
-      await seedStore(page, service, { firstTimeVPN: true });
+      await seedStore(page, world.service, { firstTimeVPN: true });
       await page.goto('/');
       await throughDeck(page, { nombre: 'Luz', paterno: 'Mora', telefono: luz.telefono });
       await page.getByRole('button', { name: 'Registrar' }).click();
@@ -179,17 +133,17 @@ describe('only she controls her account', () => {
   });
 
   it('every screen of the app, and the console, run under the security headers with nothing refused', async () => {
-    const ana = await registerUser(service, { nombre: 'Ana', paterno: 'López' });
-    const lucia = await registerUser(service, { nombre: 'Lucía', paterno: 'Martínez' });
-    await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
-    await raiseAlert(service, ana.id_user);
-    const vista = await viewingId(service, lucia);
+    const ana = await registerUser(world.service, { nombre: 'Ana', paterno: 'López' });
+    const lucia = await registerUser(world.service, { nombre: 'Lucía', paterno: 'Martínez' });
+    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
+    await raiseAlert(world.service, ana.id_user);
+    const vista = await viewingId(world.service, lucia);
 
-    const phone = await openPhone(browser, service, lucia);
+    const phone = await openPhone(world.browser, world.service, lucia);
     const refused = await watchPolicy(phone.context);
-    const fresh = await newPhone(browser, service);
+    const fresh = await newPhone(world.browser, world.service);
     const refusedFresh = await watchPolicy(fresh.context);
-    const desk = await openConsole(browser, service);
+    const desk = await openConsole(world.browser, world.service);
     const refusedDesk = await watchPolicy(desk.context);
     try {
       // Her photo, kept on the phone as the camera leaves it, shows through a data address.
@@ -201,7 +155,7 @@ describe('only she controls her account', () => {
         pen.fillRect(0, 0, 16, 16);
         return canvas.toDataURL('image/jpeg').split(',')[1]!;
       });
-      await seedStore(phone.page, service, { userPhoto: photo });
+      await seedStore(phone.page, world.service, { userPhoto: photo });
 
       const first = await phone.page.goto('/');
       const policy = first?.headers()['content-security-policy'] ?? '';
@@ -236,33 +190,36 @@ describe('only she controls her account', () => {
         await phone.page.waitForFunction(() =>
           Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][media]')).every((l) => l.media === 'all'),
         );
-        await phone.page.waitForTimeout(300);
+        // Whatever the screen fetches has been tried once the network has gone quiet.
+        await phone.page.waitForLoadState('networkidle');
         assert.deepEqual(refused, [], path);
       }
 
-      await seedStore(fresh.page, service, { firstTimeVPN: true });
+      await seedStore(fresh.page, world.service, { firstTimeVPN: true });
       await fresh.page.goto('/');
       await fresh.page.waitForURL(/\/usuario-registro$/);
       await fresh.page.getByText('BIENVENIDA').waitFor();
-      await fresh.page.waitForTimeout(300);
+      await fresh.page.waitForLoadState('networkidle');
       assert.deepEqual(refusedFresh, []);
 
       await desk.page.getByRole('region', { name: 'Mensajes SMS' }).waitFor();
       await desk.page.locator('.leaflet-container').first().waitFor();
-      await desk.page.waitForTimeout(500);
+      // The console's map and lists fetch after sign-in, beyond the page's own load: nothing marks their end.
+      await graceTime(desk.page, 500);
       assert.deepEqual(refusedDesk, []);
 
       // No page may show the app or the console inside a frame of its own.
       const framing = await desk.context.newPage();
       const blocked: string[] = [];
       framing.on('console', (message) => blocked.push(message.text()));
-      await framing.goto(`${service.url}/api/health`);
+      const refusedFrame = framing.waitForEvent('console', (message) => /frame-ancestors/.test(message.text()));
+      await framing.goto(`${world.service.url}/api/health`);
       await framing.evaluate((url) => {
         const frame = document.createElement('iframe');
         frame.src = url;
         document.body.appendChild(frame);
-      }, `${service.url}/consola/`);
-      await framing.waitForTimeout(1000);
+      }, `${world.service.url}/consola/`);
+      await refusedFrame;
       const inner = framing.frames().find((f) => f !== framing.mainFrame());
       const shownInside = inner ? await inner.locator('text=Token de operador').count().catch(() => 0) : 0;
       assert.equal(shownInside, 0);

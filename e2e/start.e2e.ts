@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { type Service, expectAccessible, launchBrowser, newPhone, readStore, registerUser, seedStore, startService } from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { expectAccessible, journeyWorld, newPhone, readStore, registerUser, seedStore } from './harness';
 
 /** What later screens fetch, which the first screen must not wait behind. */
 const LATER: { what: string; pattern: RegExp; onHome: boolean }[] = [
@@ -43,19 +43,10 @@ async function fetchedBeforeFirstScreen(page: Page): Promise<string[]> {
 }
 
 describe('start-up', () => {
-  let service: Service;
-  let browser: Browser;
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const world = journeyWorld();
 
   it('a new phone lands on registration with the VPN notice over it', async () => {
-    const { context, page } = await newPhone(browser, service);
+    const { context, page } = await newPhone(world.browser, world.service);
     try {
       await page.goto('/');
       await page.waitForURL(/\/usuario-registro$/);
@@ -75,10 +66,10 @@ describe('start-up', () => {
   });
 
   it('a registered phone goes straight to the home tab without the notice', async () => {
-    const user = await registerUser(service);
-    const { context, page } = await newPhone(browser, service);
+    const user = await registerUser(world.service);
+    const { context, page } = await newPhone(world.browser, world.service);
     try {
-      await seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
+      await seedStore(page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
       await page.goto('/');
       await page.waitForURL(/\/main\/tabs\/inicio$/);
       assert.deepEqual(await readStore(page, 'user'), [user]);
@@ -91,11 +82,11 @@ describe('start-up', () => {
   });
 
   it('nothing of the map or of later screens is fetched before the first screen shows', async () => {
-    const user = await registerUser(service);
+    const user = await registerUser(world.service);
     for (const first of ['vpn', 'home'] as const) {
-      const { context, page } = await newPhone(browser, service);
+      const { context, page } = await newPhone(world.browser, world.service);
       try {
-        if (first === 'home') await seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
+        if (first === 'home') await seedStore(page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
         await page.addInitScript({ content: `(${NOTE_FIRST_SCREEN})(${JSON.stringify(first)})` });
         await page.goto('/');
         const before = await fetchedBeforeFirstScreen(page);
