@@ -16,7 +16,7 @@ import { UsuarioApiService } from '../../services/usuario-api.service';
 export const TOAST_MS = 3000;
 const RETRY_MESSAGE = 'Intente de nuevo...';
 
-export const AVISO_PRIVACIDAD =
+const AVISO_PRIVACIDAD =
   'El titular de los datos proporcionados y registrados mediante esta aplicación autoriza el tratamiento de los mismos a la Voruzuroru va Rizedizod Ururova del Estado de Quirena conforme al Artículo 3 Fracción VI, de la Ley de Protección de Datos Personales en Posesión de los Sujetos Obligados del Estado de Quirena, así mismo autoriza a recibir las notificaciones concernientes por medio del correo electrónico proporcionado o el número telefónico registrado.';
 
 /**
