@@ -9,12 +9,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env };
 
 if (!env.BRISEL_APP_DIR) {
-  console.log('Construyendo la app para los recorridos (npx ng build)...');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', 'dist/brisel'], { cwd: root, stdio: 'inherit' });
+  console.log('Construyendo la app para los recorridos (npm run build)...');
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
   env.BRISEL_APP_DIR = path.join(root, 'dist', 'brisel', 'browser');
-  const precompress = spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs'), env.BRISEL_APP_DIR], { stdio: 'inherit' });
-  if (precompress.status !== 0) process.exit(precompress.status ?? 1);
 }
 
 // Node 20's test runner does not expand globs itself.

@@ -23,14 +23,12 @@ function buildIsStale() {
 }
 
 if (!process.env.BRISEL_APP_DIR && buildIsStale()) {
-  console.log('Construyendo la app (npx ng build)...');
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  console.log('Construyendo la app (npm run build)...');
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
     console.error('La construcción de la app falló.');
     process.exit(build.status ?? 1);
   }
-  const precompress = spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs')], { stdio: 'inherit' });
-  if (precompress.status !== 0) process.exit(precompress.status ?? 1);
 }
 
 const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
