@@ -9,6 +9,7 @@
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { type Service, launchBrowser, newPhone, registerUser, seedStore, startService } from '../e2e/harness';
+import { buttonReachable, fingerDown } from '../e2e/panic';
 
 const PRESS_MARK = 'brisel:press';
 const HOLD_MS = 1000;
@@ -45,18 +46,10 @@ async function round(browser: Browser, service: Service, cpuSlowdown: number): P
     await page.addInitScript(watchFolio);
     await page.goto('/');
     await page.waitForURL(/\/main\/tabs\/inicio$/);
-    const button = page.locator('app-inicio .boton img');
-    await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('app-inicio .boton img');
-      if (!img?.complete || img.naturalWidth === 0 || document.querySelector('ion-loading')) return false;
-      const box = img.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === img;
-    });
+    await buttonReachable(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const box = (await button.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await fingerDown(page);
     await page.waitForURL(/\/alerta\?folio=/);
     await page.mouse.up();
     await page.waitForFunction(() => '__folioShownAt' in window);

@@ -18,35 +18,18 @@ import {
   until,
   watchRequests,
 } from './harness';
+import { dialled, keepDialled } from './dialler';
 import { HOME_TAB, hold, homeReady } from './panic';
 
 const NOT_SENT = 'No pudimos enviar tu alerta';
 
 const world = journeyWorld();
 
-/** Runs in the page: keeps the `tel:` and `sms:` addresses the app hands to the phone instead of following them. */
-function keepPhoneAddresses(): void {
-  const kept: string[] = [];
-  Object.assign(window, { phoneAddresses: kept });
-  document.addEventListener(
-    'click',
-    (event) => {
-      const link = event.target instanceof Element ? event.target.closest('a[href^="tel:"], a[href^="sms:"]') : null;
-      if (!link) return;
-      event.preventDefault();
-      kept.push(link.getAttribute('href')!);
-    },
-    true,
-  );
-}
-
-const phoneAddresses = (page: Page) => page.evaluate(() => (window as unknown as { phoneAddresses: string[] }).phoneAddresses);
-
 /** A registered woman on the home tab, the busy indicators of the start gone, the browser's clock run by the journey. */
 async function homePhone(user: UserRecord): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(world.browser, world.service);
   await seedStore(phone.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
-  await phone.page.addInitScript(keepPhoneAddresses);
+  await phone.page.addInitScript(keepDialled);
   await phone.page.clock.install();
   await phone.page.goto('/');
   await homeReady(phone.page);
@@ -88,17 +71,17 @@ describe('panic alert that does not get through', () => {
       await graceTime(page, 500);
       assert.equal(await dialog.getByText(NOT_SENT).count(), 1);
       await dialog.getByRole('button', { name: 'Llamar al 911' }).click();
-      await until(async () => (await phoneAddresses(page)).includes('tel:911'), 'the call to 911');
+      await until(async () => (await dialled(page)).includes('tel:911'), 'the call to 911');
       // The dialog leaves on the page's clock.
       await page.clock.runFor(1_000);
       await dialog.waitFor({ state: 'detached' });
 
       await hold(page, 2_000);
       await page.getByRole('alertdialog').getByRole('button', { name: 'Enviar SMS' }).click();
-      await until(async () => (await phoneAddresses(page)).some((a) => a.startsWith('sms:')), 'the message');
+      await until(async () => (await dialled(page)).some((a) => a.startsWith('sms:')), 'the message');
       await page.clock.runFor(1_000);
       await dialog.waitFor({ state: 'detached' });
-      const sms = (await phoneAddresses(page)).find((a) => a.startsWith('sms:'))!;
+      const sms = (await dialled(page)).find((a) => a.startsWith('sms:'))!;
       const [recipients, query] = sms.slice('sms:'.length).split('?');
       assert.deepEqual(recipients!.split(',').sort(), ['4421234567', '5587654321']);
       const { latitude: lat, longitude: lng } = here;

@@ -18,7 +18,7 @@ import {
   until,
   viewingId,
 } from './harness';
-import { alertOfAna, getJson, markerOnMap, openPhone, project, pullDown } from './alerta-contacto.helpers';
+import { alertOfAna, getJson, markerOnMap, openPhone, project, pullDownList } from './alerta-contacto.helpers';
 import { buttonReachable } from './panic';
 
 const LOAD_ERROR = 'Error al cargar datos.';
@@ -224,7 +224,7 @@ describe("the alert map of a contact", () => {
         await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.abort();
       });
-      await pullDown(page);
+      await pullDownList(page);
       await page.getByText('Actualizando...', { exact: true }).waitFor();
       await expectAccessible(page, 'notificaciones actualizándose');
       await page.locator('ion-toast').getByText('Se requiere conexión a internet.', { exact: true }).waitFor();

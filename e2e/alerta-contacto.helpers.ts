@@ -1,5 +1,6 @@
 /** Shared steps of the journeys of a contact who follows a woman's alert. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { pullDown } from './gestures';
 import { DEFAULT_POSITION, type Service, type UserRecord, getJson, newPhone, registerUser, seedStore, viewingId } from './harness';
 
 export const MAP_ZOOM = 18;
@@ -57,13 +58,9 @@ export async function markerOnMap(page: Page): Promise<{ x: number; y: number; o
   });
 }
 
-/** The pull-down gesture on the notifications list, as a finger would draw it. */
-export async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator('app-notificaciones ion-content').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 60);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 60 + step * 15);
-  await page.mouse.up();
+/** The pull-down gesture on the notifications list. */
+export function pullDownList(page: Page): Promise<void> {
+  return pullDown(page, 'app-notificaciones ion-content');
 }
 
 /** Headless Chromium draws no system notifications: the page keeps each one it makes, so that it can be clicked. */

@@ -16,6 +16,7 @@ import {
   graceTime,
   journeyWorld,
   newPhone,
+  north,
   operator,
   readStore,
   registerUser,
@@ -29,9 +30,6 @@ import {
 import { HOME_TAB, fingerDown, hold, holdUntilAlert, homeReady, panicButton } from './panic';
 
 const world = journeyWorld();
-
-/** About `m` metres north of `from`, in degrees of latitude. */
-const north = (m: number, from = DEFAULT_POSITION) => ({ latitude: from.latitude + m / 111_195, longitude: from.longitude });
 
 interface Phone {
   context: BrowserContext;
@@ -67,6 +65,38 @@ function track(alertId: number): { source: string; lat: number; lng: number }[] 
   } finally {
     db.close();
   }
+}
+
+/** Whether every latitude given is among the alert's background positions. */
+function inBackgroundTrack(alertId: number, latitudes: number[]): boolean {
+  const kept = new Set(track(alertId).filter((p) => p.source === 'background').map((p) => p.lat));
+  return latitudes.every((lat) => kept.has(lat));
+}
+
+/** The service stops answering the phone (all its pages, or one); gives the latitudes it tried to deliver meanwhile. */
+async function serviceDown(target: BrowserContext | Page): Promise<{ refused: number[]; end(): Promise<void> }> {
+  const refused: number[] = [];
+  const paths = /\/(api|location)\//;
+  const down = async (route: Route) => {
+    const request = route.request();
+    if (request.url().includes('/location/')) for (const r of [request.postDataJSON()].flat()) refused.push(r.Lat);
+    await route.abort('connectionrefused');
+  };
+  await target.route(paths, down);
+  return { refused, end: () => target.unroute(paths, down) };
+}
+
+/** She walks north 40 m at a time, each new place tried on the service before 15 s pass there; gives the latitudes walked. */
+async function walkUnheard(page: Page, refused: number[], steps: number): Promise<number[]> {
+  const walked: number[] = [];
+  for (let step = 1; step <= steps; step++) {
+    const at = north(step * 40);
+    walked.push(at.latitude);
+    await page.context().setGeolocation(at);
+    await untilOnClock(page, () => refused.includes(at.latitude), `intento de envío ${step}`, { limitMs: 50_000 });
+    await page.clock.runFor(15_000);
+  }
+  return walked;
 }
 
 async function listedAlert(id: number): Promise<ConsoleAlert> {
@@ -207,23 +237,10 @@ describe('panic alert', () => {
     try {
       const alert = await raiseAlert(page);
       await untilOnClock(page, () => track(alert.id_alerta).some((p) => p.source === 'background'), 'first background position', { limitMs: 50_000 });
-      const refused: number[] = [];
-      const down = async (route: Route) => {
-        const request = route.request();
-        if (request.url().includes('/location/')) for (const r of [request.postDataJSON()].flat()) refused.push(r.Lat);
-        await route.abort('connectionrefused');
-      };
-      await context.route(/\/(api|location)\//, down);
-      const walked: number[] = [];
-      for (let step = 1; step <= 3; step++) {
-        const at = north(step * 40);
-        walked.push(at.latitude);
-        await context.setGeolocation(at);
-        await untilOnClock(page, () => refused.includes(at.latitude), `intento de envío ${step}`, { limitMs: 50_000 });
-        await page.clock.runFor(15_000);
-      }
+      const outage = await serviceDown(context);
+      const walked = await walkUnheard(page, outage.refused, 3);
       await page.close();
-      await context.unroute(/\/(api|location)\//, down);
+      await outage.end();
       assert.deepEqual(track(alert.id_alerta).filter((p) => walked.includes(p.lat)), []);
 
       // A new place, so that only the held records can carry the walked positions.
@@ -231,10 +248,7 @@ describe('panic alert', () => {
       const again = await context.newPage();
       await again.goto('/');
       await again.waitForURL(/\/alerta$/);
-      await until(() => {
-        const kept = new Set(track(alert.id_alerta).filter((p) => p.source === 'background').map((p) => p.lat));
-        return walked.every((lat) => kept.has(lat));
-      }, 'the held positions');
+      await until(() => inBackgroundTrack(alert.id_alerta, walked), 'the held positions');
     } finally {
       await context.close();
     }
@@ -247,37 +261,17 @@ describe('panic alert', () => {
       await untilOnClock(page, () => track(alert.id_alerta).some((p) => p.source === 'background'), 'first background position', { limitMs: 50_000 });
 
       // The service stops answering; every position the phone tries to deliver meanwhile is noted.
-      const refused: number[] = [];
-      const down = async (route: Route) => {
-        const request = route.request();
-        if (request.url().includes('/location/')) for (const r of [request.postDataJSON()].flat()) refused.push(r.Lat);
-        await route.abort('connectionrefused');
-      };
-      await page.route(/\/(api|location)\//, down);
-      const walked: number[] = [];
-      for (let step = 1; step <= 5; step++) {
-        const at = north(step * 40);
-        walked.push(at.latitude);
-        await context.setGeolocation(at);
-        await untilOnClock(page, () => refused.includes(at.latitude), `intento de envío ${step}`, { limitMs: 50_000 });
-        await page.clock.runFor(15_000);
-      }
+      const outage = await serviceDown(page);
+      const { refused } = outage;
+      const walked = await walkUnheard(page, refused, 5);
       // The fifth held position sent them all to the sync address, which did not answer either.
       assert.ok(refused.length > walked.length);
       // Checked before the service is back: once it answers, the outbox drains at once.
       assert.deepEqual(track(alert.id_alerta).filter((p) => walked.includes(p.lat)), []);
-      await page.unroute(/\/(api|location)\//, down);
+      await outage.end();
 
       // Back up: the retry delivers every held position without a new one being needed.
-      await untilOnClock(
-        page,
-        () => {
-          const kept = new Set(track(alert.id_alerta).filter((p) => p.source === 'background').map((p) => p.lat));
-          return walked.every((lat) => kept.has(lat));
-        },
-        'every background position',
-        { limitMs: 50_000 },
-      );
+      await untilOnClock(page, () => inBackgroundTrack(alert.id_alerta, walked), 'every background position', { limitMs: 50_000 });
       await page.locator('app-alerta').getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
     } finally {
       await context.close();

@@ -4,8 +4,9 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { DEFAULT_POSITION, expectAccessible, journeyWorld, newPhone, readStore, registerUser, screen, seedStore, toastShown } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { DEFAULT_POSITION, expectAccessible, journeyWorld, readStore, registeredPhone, screen, toastShown } from './harness';
+import { dialled, keepDialled } from './dialler';
 
 const ZONAS_ERROR = 'No se pudieron cargar las zonas. Intenta de nuevo.';
 const ZONAS = /\/api\/GetZonasSalva\.aspx/;
@@ -32,30 +33,14 @@ async function answerAll(page: Page, labels: (n: number) => Answer, from = 1, to
   }
 }
 
-/** Dialled numbers are recorded instead of handed to the computer. */
-const RECORD_CALLS = `
-  window.__llamadas = [];
-  const click = HTMLAnchorElement.prototype.click;
-  HTMLAnchorElement.prototype.click = function () {
-    if (this.href.startsWith('tel:')) { window.__llamadas.push(decodeURIComponent(this.href.slice(4))); return; }
-    return click.call(this);
-  };
-`;
-
-const calls = (page: Page) => page.evaluate(() => (window as unknown as { __llamadas: string[] }).__llamadas);
+/** The numbers dialled so far, as she would read them. */
+const calls = async (page: Page) => (await dialled(page)).map((address) => decodeURIComponent(address.slice('tel:'.length)));
 
 describe('self-help screens never lock her out', () => {
   const world = journeyWorld();
 
-  async function phone(store: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const user = await registerUser(world.service);
-    const opened = await newPhone(world.browser, world.service);
-    await seedStore(opened.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user], ...store });
-    return opened;
-  }
-
   it('a zone load that never answers gives up with its toast; the map stays usable and the home tab is reachable', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     const held: Route[] = [];
     try {
       await context.route(ZONAS, neverAnswer(held));
@@ -91,7 +76,7 @@ describe('self-help screens never lock her out', () => {
   });
 
   it('a first visit offline shows no zones; once the phone is back online they are fetched', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     try {
       await context.route(ZONAS, (route) =>
         route.fulfill({
@@ -117,7 +102,7 @@ describe('self-help screens never lock her out', () => {
   });
 
   it('"Actualizar" after a 600 m move brings the zones around her new place', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     const asked: { lat: number; lng: number }[] = [];
     try {
       await context.route(ZONAS, (route) => {
@@ -146,7 +131,7 @@ describe('self-help screens never lock her out', () => {
   });
 
   it('a result send that never answers says so; "Reintentar" once the service answers sends the answer ticked', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     const held: Route[] = [];
     const sent: string[] = [];
     try {
@@ -183,7 +168,7 @@ describe('self-help screens never lock her out', () => {
   });
 
   it('"Salir" after a failed send on the first run ends it: the home tab, then "Encuesta" with its menu button', async () => {
-    const { context, page } = await phone({ realizarEncuesta: true });
+    const { context, page } = await registeredPhone(world, { realizarEncuesta: true });
     try {
       await context.route(RESULTADO, (route) => route.fulfill({ status: 503, body: 'no' }));
       await page.goto('/cuestionario');
@@ -208,7 +193,7 @@ describe('self-help screens never lock her out', () => {
   });
 
   it('a first run left unfinished: "Encuesta" has its menu button and "Iniciar" its "Atrás"', async () => {
-    const { context, page } = await phone({ realizarEncuesta: true });
+    const { context, page } = await registeredPhone(world, { realizarEncuesta: true });
     try {
       await page.goto('/cuestionario');
       await answerAll(page, () => 'No', 1, 3);
@@ -235,7 +220,7 @@ describe('self-help screens never lock her out', () => {
   it('results are private until "Mostrar", dated, deleted with a confirmation, and the questionnaire taken again', async () => {
     // A result stored by an earlier version has no date.
     const viejo = { id_resultado: 1, titulo: 'Relación no abusiva', respuesta: 'Texto de antes.' };
-    const { context, page } = await phone({ encuesta_resultado: [viejo] });
+    const { context, page } = await registeredPhone(world, { encuesta_resultado: [viejo] });
     try {
       await page.clock.install({ time: new Date('2026-05-04T16:20:00Z') });
       await page.goto('/encuesta');
@@ -282,9 +267,9 @@ describe('self-help screens never lock her out', () => {
 
   it('a level-5 result: "Llamar al 911" dials 911 and "Ver directorio de ayuda" opens the directory tab', async () => {
     const grave = { id_resultado: 5, titulo: 'Relación Violenta', respuesta: 'Texto.', fecha: '2026-05-04T16:20:00.000Z' };
-    const { context, page } = await phone({ encuesta_resultado: [grave] });
+    const { context, page } = await registeredPhone(world, { encuesta_resultado: [grave] });
     try {
-      await context.addInitScript(RECORD_CALLS);
+      await context.addInitScript(keepDialled);
       await page.goto('/encuesta');
       const survey = page.locator('app-encuesta');
       await survey.getByRole('button', { name: 'Mostrar' }).click();
@@ -299,9 +284,9 @@ describe('self-help screens never lock her out', () => {
   });
 
   it('the directory dials the first whole number of an entry and shows its text as written; an entry without one is no button', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     try {
-      await context.addInitScript(RECORD_CALLS);
+      await context.addInitScript(keepDialled);
       await page.goto('/main/tabs/directorio');
       const directory = page.locator('app-directorio');
       const entry = (municipio: string) => directory.locator('ion-item.centro', { hasText: municipio });

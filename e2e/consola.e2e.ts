@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_POSITION, type Service, type UserRecord, journeyWorld, registerUser, until } from './harness';
+import type { Page } from 'playwright-core';
+import { type Service, type UserRecord, journeyWorld, north, registerUser, until } from './harness';
 import { getJson, openPhone } from './alerta-contacto.helpers';
+import { openConsole } from './console';
 import { holdUntilAlert } from './panic';
-
-const north = (m: number) => ({ latitude: DEFAULT_POSITION.latitude + m / 111_195, longitude: DEFAULT_POSITION.longitude });
 
 // Headless Chromium plays sound into nothing: count the tones the page starts instead.
 const COUNT_TONES = `
@@ -29,20 +28,11 @@ async function axeViolations(page: Page, within?: string): Promise<string[]> {
 }
 
 /** The dispatcher's screen, signed in and live, with the page's clock under the journey's control. */
-async function openConsole(browser: Browser, service: Service): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: service.url,
-    viewport: { width: 1440, height: 900 },
-    locale: 'es-MX',
-    timezoneId: 'America/Mexico_City',
-  });
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await context.addInitScript(COUNT_TONES);
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto('/consola/');
-  await page.getByLabel('Token de operador').fill(service.operatorToken);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+const world = journeyWorld();
+
+/** The console signed in, under the browser's clock, counting its tones, once its live feed is on. */
+async function liveConsole(): Promise<Page> {
+  const { page } = await openConsole(world.browser, world.service, { init: COUNT_TONES, clock: true });
   await page.locator('#estado').getByText('En vivo', { exact: true }).waitFor();
   return page;
 }
@@ -68,8 +58,6 @@ async function trackPoints(page: Page): Promise<number> {
 }
 
 describe('911 console', () => {
-  const world = journeyWorld();
-
   it('rings for her alert, shows who got it and who saw it, follows her track and warns when it stops', async () => {
     const ana = await registerUser(world.service, { nombre: 'Ana', paterno: 'López', materno: 'Ruiz' });
     const lucia = await registerUser(world.service, { nombre: 'Lucía', paterno: 'Martínez', materno: '' });
@@ -78,7 +66,7 @@ describe('911 console', () => {
     await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Tía Rosa', t: '4420001122' })}`);
     const older = await raise(world.service, otra);
 
-    const consola = await openConsole(world.browser, world.service);
+    const consola = await liveConsole();
     const b = await openPhone(world.browser, world.service, lucia);
     const a = await openPhone(world.browser, world.service, ana);
     try {
@@ -182,7 +170,7 @@ describe('911 console', () => {
   it('publishes on the news wall, and a phone with the app in the background shows it and opens the wall', async () => {
     const rosa = await registerUser(world.service, { nombre: 'Rosa', paterno: 'Mar', materno: '' });
     const phone = await openPhone(world.browser, world.service, rosa);
-    const consola = await openConsole(world.browser, world.service);
+    const consola = await liveConsole();
     try {
       await phone.page.addInitScript(() => {
         const shown: Notification[] = [];

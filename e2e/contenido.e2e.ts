@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   DEFAULT_POSITION,
   OFFLINE,
@@ -13,11 +13,14 @@ import {
   graceTime,
   journeyWorld,
   newPhone,
+  registeredPhone,
   registerUser,
   screen,
   seedStore,
   toastShown,
 } from './harness';
+import { dialled, keepDialled } from './dialler';
+import { pullDown } from './gestures';
 
 const world = journeyWorld();
 
@@ -45,53 +48,18 @@ function mercatorY(latitude: number, zoom: number): number {
   return ((256 * 2 ** zoom) / 2) * (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI);
 }
 
-/** Records the `tel:` addresses the app hands to the browser instead of following them. */
-const DIAL_RECORDER = `
-  window.__dialled = [];
-  document.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href^="tel:"]') : null;
-    if (link) { event.preventDefault(); window.__dialled.push(link.getAttribute('href')); }
-  }, true);`;
 
-/** Pulls the content down from near its top with a finger, once the last pull has settled. */
-async function pullDown(page: Page, content: string): Promise<void> {
-  await page.waitForFunction(
-    (selector) => !document.querySelector(`${selector} ion-refresher.refresher-active`),
-    content.split(' ')[0],
-  );
-  const box = (await page.locator(content).boundingBox())!;
-  const x = box.x + box.width / 2;
-  // Below the top, where a toast may lie over the content.
-  const y = box.y + 150;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 20; step++) await touch('touchMove', y + step * 15);
-  await touch('touchEnd', y + 300);
-  await cdp.detach();
-}
-
-async function openAs(route: string, geolocation = DEFAULT_POSITION, init?: string) {
-  const user = await registerUser(world.service);
-  const phone = await newPhone(world.browser, world.service, { geolocation });
+async function openAs(route: string, geolocation = DEFAULT_POSITION, init?: () => void) {
+  const phone = await registeredPhone(world, {}, { geolocation });
   if (init) await phone.context.addInitScript(init);
-  await seedStore(phone.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
   await phone.page.goto(route);
   return phone;
-}
-
-async function phone(store: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const user = await registerUser(world.service);
-  const opened = await newPhone(world.browser, world.service);
-  await seedStore(opened.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user], ...store });
-  return opened;
 }
 
 describe('directory', () => {
   it("the directory shows the service's centres and a tap dials the entry's first whole number", async () => {
     const seeds = await serviceJson<Record<string, string>[]>(world.service, 'GetDirectorio.aspx');
-    const { context, page } = await openAs('/main/tabs/directorio', DEFAULT_POSITION, DIAL_RECORDER);
+    const { context, page } = await openAs('/main/tabs/directorio', DEFAULT_POSITION, keepDialled);
     try {
       const tab = screen(page);
       await tab.getByText('DIRECTORIO DE CENTROS DE ATENCIÓN A LAS MUJERES Corvana', { exact: true }).waitFor();
@@ -114,7 +82,7 @@ describe('directory', () => {
       await tab.locator('.centro', { hasText: 'QUERÉTARO' }).click();
       await tab.locator('.centro', { hasText: 'SAN JUAN DEL RÍO' }).locator('.horario').click();
       await tab.locator('.centro', { hasText: 'TEQUISQUIAPAN' }).click();
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled), [
+      assert.deepEqual(await dialled(page), [
         'tel:4422153404',
         'tel:4272720102',
       ]);
@@ -124,7 +92,7 @@ describe('directory', () => {
   });
 
   it('the directory offline shows its placeholders and the toast, also on a pull-down; back online a pull-down brings the list', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     try {
       await page.clock.install();
       await page.goto('/main/tabs/inicio');
@@ -213,7 +181,7 @@ describe('wall', () => {
   });
 
   it('the wall: capital titles, frames, the age line, and no "Ver más" for an address that is not a web page', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     try {
       await context.route(/\/api\/GetInfoMuro\.aspx/, (route) =>
         route.fulfill({
@@ -250,7 +218,7 @@ describe('wall', () => {
   });
 
   it('the wall offline keeps its two placeholder cards and says why', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     try {
       await page.goto('/main/tabs/inicio');
       await page.waitForLoadState('networkidle');
@@ -367,7 +335,7 @@ describe('safety map', () => {
   });
 
   it('the map: zone texts show markup as characters; a failed refresh opens the error window and leaves her marker', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     try {
       const zona = {
         Lat: DEFAULT_POSITION.latitude + 0.001,
@@ -414,7 +382,7 @@ describe('safety map', () => {
   });
 
   it('the map offline shows her marker and circle, the toast, and no zones', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     try {
       await page.goto('/main/tabs/inicio');
       await page.waitForLoadState('networkidle');
@@ -434,7 +402,7 @@ describe('safety map', () => {
 
 describe('tutorial, information and about', () => {
   it('the tutorial moves only through its buttons: "Siguiente", "Anterior", then "Reiniciar" on the last slide', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     try {
       await page.goto('/tutorial');
       const tutorial = screen(page);
@@ -490,7 +458,7 @@ describe('tutorial, information and about', () => {
   });
 
   it('the information and about screens show their texts', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     try {
       await page.goto('/info');
       const info = screen(page);

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { OFFLINE, expectAccessible, journeyWorld, newPhone, readStore, registerUser, screen, seedStore, toastShown } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  OFFLINE,
+  expectAccessible,
+  journeyWorld,
+  newPhone,
+  readStore,
+  registeredPhone,
+  registerUser,
+  screen,
+  seedStore,
+  toastShown,
+} from './harness';
 
 type Answer = 'Frecuente' | 'A veces' | 'No';
 
@@ -117,15 +128,8 @@ describe('questionnaire and survey', () => {
     }
   });
 
-  async function phone(store: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const user = await registerUser(world.service);
-    const opened = await newPhone(world.browser, world.service);
-    await seedStore(opened.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user], ...store });
-    return opened;
-  }
-
   it('the questionnaire: the clock, one answer per question, and an offline last answer sent again later', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await registeredPhone(world);
     try {
       const sent: string[] = [];
       page.on('request', (r) => {
@@ -179,7 +183,7 @@ describe('questionnaire and survey', () => {
 
   it('all "Frecuente" gives the violent relationship on the survey screen, below an earlier result', async () => {
     const earlier = { id_resultado: 1, titulo: 'Relación no abusiva', respuesta: 'Texto anterior.' };
-    const { context, page } = await phone({ encuesta_resultado: [earlier] });
+    const { context, page } = await registeredPhone(world, { encuesta_resultado: [earlier] });
     try {
       await page.goto('/encuesta');
       await page.getByText('Resultado de cuestionario', { exact: true }).waitFor();
@@ -203,7 +207,7 @@ describe('questionnaire and survey', () => {
   });
 
   it('the survey screen with the flag left over and no result: the invitation, the menu button, no footer, and "Iniciar" with "Atrás"', async () => {
-    const { context, page } = await phone({ realizarEncuesta: true });
+    const { context, page } = await registeredPhone(world, { realizarEncuesta: true });
     try {
       await page.goto('/encuesta');
       await page.getByText('Cuestionario', { exact: true }).waitFor();

@@ -12,6 +12,7 @@ import {
   newPhone,
   operator,
   readStore,
+  registeredPhone,
   registerUser,
   seedStore,
   startUpDone,
@@ -199,10 +200,8 @@ describe('entry gate, start-up notice, tabs, menu and connectivity', () => {
   });
 
   it('tabs and menu: four icon-only tabs in order, Menú with eight entries each opening its route', async () => {
-    const user = await registerUser(world.service);
-    const { context, page } = await newPhone(world.browser, world.service);
+    const { context, page } = await registeredPhone(world, { firstTime: false });
     try {
-      await seedStore(page, world.service, { firstTimeVPN: true, firstTime: false, registroCompletado: true, user: [user] });
       await page.goto('/');
       await waitForPath(page, '/main/tabs/inicio');
 
@@ -238,11 +237,9 @@ describe('entry gate, start-up notice, tabs, menu and connectivity', () => {
   });
 
   it('wide screen: the menu stays beside the content, in the data order, and is gone on registration', async () => {
-    const user = await registerUser(world.service);
-    const { context, page } = await newPhone(world.browser, world.service);
+    const { context, page } = await registeredPhone(world, { firstTime: false });
     try {
       await page.setViewportSize({ width: 1100, height: 800 });
-      await seedStore(page, world.service, { firstTimeVPN: true, firstTime: false, registroCompletado: true, user: [user] });
       await page.goto('/');
       await waitForPath(page, '/main/tabs/inicio');
       await page.getByText('Menú', { exact: true }).waitFor();
@@ -270,10 +267,8 @@ describe('entry gate, start-up notice, tabs, menu and connectivity', () => {
   });
 
   it('admission holds for the run: a later alert flag is honoured only at the next start', async () => {
-    const user = await registerUser(world.service);
-    const { context, page } = await newPhone(world.browser, world.service);
+    const { context, page } = await registeredPhone(world, { firstTime: false });
     try {
-      await seedStore(page, world.service, { firstTimeVPN: true, firstTime: false, registroCompletado: true, user: [user] });
       await page.goto('/');
       await waitForPath(page, '/main/tabs/inicio');
       await page.getByRole('tab').first().waitFor();
@@ -291,10 +286,8 @@ describe('entry gate, start-up notice, tabs, menu and connectivity', () => {
   });
 
   it('an unknown path leaves the current screen; a route outside the menu still opens', async () => {
-    const user = await registerUser(world.service);
-    const { context, page } = await newPhone(world.browser, world.service);
+    const { context, page } = await registeredPhone(world, { firstTime: false });
     try {
-      await seedStore(page, world.service, { firstTimeVPN: true, firstTime: false, registroCompletado: true, user: [user] });
       await page.goto('/');
       await waitForPath(page, '/main/tabs/inicio');
       await page.getByRole('tab').first().waitFor();
@@ -316,10 +309,8 @@ describe('entry gate, start-up notice, tabs, menu and connectivity', () => {
   });
 
   it('connectivity toasts only on real changes: none at start, one per change, each stays 3 s and a new one does not wait for the last', async () => {
-    const user = await registerUser(world.service);
-    const { context, page } = await newPhone(world.browser, world.service);
+    const { context, page } = await registeredPhone(world, { firstTime: false });
     try {
-      await seedStore(page, world.service, { firstTimeVPN: true, firstTime: false, registroCompletado: true, user: [user] });
       await page.goto('/');
       await waitForPath(page, '/main/tabs/inicio');
       await page.getByRole('tab').first().waitFor();

@@ -22,6 +22,11 @@ export const OFFLINE = 'Se requiere conexión a internet.';
 
 export const DEFAULT_POSITION = { latitude: 20.5931, longitude: -100.392 };
 
+/** About `m` metres north of `from`, in degrees of latitude. */
+export function north(m: number, from = DEFAULT_POSITION): { latitude: number; longitude: number } {
+  return { latitude: from.latitude + m / 111_195, longitude: from.longitude };
+}
+
 export interface Service {
   /** Origin of app and service, without a trailing slash, e.g. http://127.0.0.1:40123 */
   url: string;
@@ -195,11 +200,12 @@ export async function launchBrowser(): Promise<Browser> {
  * The app's service worker is blocked unless asked for: requests that pass a worker are not reliably
  * seen by the browser's request routing, on which many journeys rely.
  */
-export async function newPhone(
-  browser: Browser,
-  service: Service,
-  options: { geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block' } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number };
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function newPhone(browser: Browser, service: Service, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
     baseURL: service.url,
@@ -296,6 +302,21 @@ export async function registerUser(service: Service, fields: UserFields = {}): P
   if (reply.success !== 1 && reply.success !== 2) throw new Error(`Registro rechazado: ${JSON.stringify(reply)}`);
   const [data] = (await getJson(`${service.url}/api/GetUserDataV2.aspx?id=${reply.message}`)) as [Omit<UserRecord, 'id_user'>];
   return { id_user: reply.message, ...data };
+}
+
+/**
+ * A new phone on which a person registered earlier, with the store as registration leaves it and
+ * `store` keys on top; the app is not opened yet.
+ */
+export async function registeredPhone(
+  world: World,
+  store: Record<string, unknown> = {},
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page; user: UserRecord }> {
+  const user = await registerUser(world.service);
+  const phone = await newPhone(world.browser, world.service, options);
+  await seedStore(phone.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user], ...store });
+  return { ...phone, user };
 }
 
 /** The id a contact was given for the newest alert she was told about: what opens its map on her phone. */

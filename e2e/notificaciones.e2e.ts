@@ -21,7 +21,7 @@ import {
   until,
   viewingId,
 } from './harness';
-import { alertOfAna, getJson, keepNotifications, notificationsShown, openPhone, pullDown, setHidden } from './alerta-contacto.helpers';
+import { alertOfAna, getJson, keepNotifications, notificationsShown, openPhone, pullDownList, setHidden } from './alerta-contacto.helpers';
 
 const LOAD_ERROR = 'Error al cargar datos.';
 
@@ -263,14 +263,14 @@ describe('notifications of a contact', () => {
 
       fail = false;
       await noBusy(page);
-      await pullDown(page);
+      await pullDownList(page);
       await entries(page).filter({ hasText: 'Ana López Ruiz' }).waitFor();
       await page.locator('app-notificaciones ion-refresher.refresher-active').waitFor({ state: 'detached' });
       assert.equal(await skeletons(page).count(), 0);
 
       await noToast(page);
       await context.setOffline(true);
-      await pullDown(page);
+      await pullDownList(page);
       await toastShown(page, OFFLINE);
       await page.locator('app-notificaciones ion-refresher.refresher-active').waitFor({ state: 'detached' });
       assert.equal(await entries(page).count(), 1);
@@ -279,7 +279,7 @@ describe('notifications of a contact', () => {
       empty = true;
       // The pull-down starts below the top, where the offline toast lies until it has gone.
       await noToast(page);
-      await pullDown(page);
+      await pullDownList(page);
       await entries(page).first().waitFor({ state: 'detached' });
       await page.locator('app-notificaciones ion-refresher.refresher-active').waitFor({ state: 'detached' });
       assert.equal(await skeletons(page).count(), 0);

@@ -7,10 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { DEFAULT_POSITION, journeyWorld, newPhone, operator, registerUser, seedStore, untilOnClock, watchPosition } from './harness';
-
-/** About `m` metres north of where she starts, in degrees of latitude. */
-const north = (m: number) => ({ latitude: DEFAULT_POSITION.latitude + m / 111_195, longitude: DEFAULT_POSITION.longitude });
+import { DEFAULT_POSITION, journeyWorld, newPhone, north, operator, registerUser, seedStore, untilOnClock, watchPosition } from './harness';
 
 const PORTAL_PAGE = '<!doctype html><html><head><title>Red WiFi</title></head><body><form>Inicia sesión para navegar</form></body></html>';
 

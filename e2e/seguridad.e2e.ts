@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { type Service, graceTime, journeyWorld, newPhone, readStore, registerUser, seedStore, toast, viewingId } from './harness';
 import { getJson, keepNotifications, notificationsShown, openPhone, setHidden } from './alerta-contacto.helpers';
+import { openConsole } from './console';
 import { throughDeck } from './deck';
 
 const CODE_SENT = 'Te enviamos un código por SMS para confirmar que este número es tuyo.';
@@ -25,17 +26,6 @@ async function watchPolicy(context: BrowserContext): Promise<string[]> {
     if (/Content.Security.Policy|Refused to/i.test(message.text())) refused.push(message.text());
   });
   return refused;
-}
-
-/** Signs in to the 911 console on a desk-sized page. */
-async function openConsole(browser: Browser, service: Service): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: service.url, viewport: { width: 1280, height: 900 }, locale: 'es-MX' });
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  const page = await context.newPage();
-  await page.goto('/consola/');
-  await page.getByLabel('Token de operador').fill(service.operatorToken);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  return { context, page };
 }
 
 describe('only she controls her account', () => {
