@@ -4,21 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import {
-  DEFAULT_POSITION,
-  OFFLINE,
-  type Service,
-  expectAccessible,
-  graceTime,
-  journeyWorld,
-  newPhone,
-  registeredPhone,
-  registerUser,
-  screen,
-  seedStore,
-  toastShown,
-} from './harness';
+import { DEFAULT_POSITION, OFFLINE, type Service, expectAccessible, graceTime, journeyWorld, registeredPhone, screen, toastShown } from './harness';
 import { dialled, keepDialled } from './dialler';
 import { pullDown } from './gestures';
 
@@ -315,10 +301,8 @@ describe('safety map', () => {
   });
 
   it('without a position the safety map says so and tries again on request', async () => {
-    const user = await registerUser(world.service);
-    const { context, page } = await newPhone(world.browser, world.service);
+    const { context, page } = await registeredPhone(world);
     try {
-      await seedStore(page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
       await context.clearPermissions();
       await page.goto('/main/tabs/ubicacion');
       const tab = screen(page);

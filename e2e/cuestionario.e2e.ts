@@ -41,10 +41,8 @@ describe('questionnaire and survey', () => {
   const world = journeyWorld();
 
   it('a registered woman answers the questionnaire and finds her result on the survey screen', async () => {
-    const user = await registerUser(world.service);
-    const { context, page } = await newPhone(world.browser, world.service);
+    const { context, page } = await registeredPhone(world);
     try {
-      await seedStore(page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
       await page.clock.install();
       await page.goto('/');
       await page.waitForURL(/\/main\/tabs\/inicio$/);

@@ -79,10 +79,8 @@ describe('entry gate, start-up notice, tabs, menu and connectivity', () => {
   });
 
   it('the side menu lists the eight entries and Inicio opens the home tab', async () => {
-    const user = await registerUser(world.service);
-    const { context, page } = await newPhone(world.browser, world.service);
+    const { context, page } = await registeredPhone(world);
     try {
-      await seedStore(page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
       await page.goto('/acerca');
       const menu = page.locator('ion-menu');
       await page.getByRole('button', { name: 'Menú' }).click();

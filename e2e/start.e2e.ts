@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeyWorld, newPhone, readStore, registerUser, seedStore } from './harness';
+import { expectAccessible, journeyWorld, newPhone, readStore, registeredPhone, registerUser, seedStore } from './harness';
 
 /** What later screens fetch, which the first screen must not wait behind. */
 const LATER: { what: string; pattern: RegExp; onHome: boolean }[] = [
@@ -66,10 +66,8 @@ describe('start-up', () => {
   });
 
   it('a registered phone goes straight to the home tab without the notice', async () => {
-    const user = await registerUser(world.service);
-    const { context, page } = await newPhone(world.browser, world.service);
+    const { context, page, user } = await registeredPhone(world);
     try {
-      await seedStore(page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
       await page.goto('/');
       await page.waitForURL(/\/main\/tabs\/inicio$/);
       assert.deepEqual(await readStore(page, 'user'), [user]);
