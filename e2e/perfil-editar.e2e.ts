@@ -9,7 +9,6 @@ import type { Locator } from 'playwright-core';
 import {
   OFFLINE,
   type UserRecord,
-  exact,
   expectAccessible,
   journeyWorld,
   newPhone,

@@ -9,7 +9,6 @@ import type { Locator } from 'playwright-core';
 import {
   OFFLINE,
   atRest,
-  exact,
   expectAccessible,
   gone,
   journeyWorld,

@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { type UserRecord, expectAccessible, journeyWorld, newPhone, noBusy, registerUser, screen, seedStore, toastShown, until } from './harness';
+import { type UserRecord, expectAccessible, journeyWorld, newPhone, noBusy, registerUser, screen, seedStore, toastShown } from './harness';
 import { PERMANENTE, TEMPORAL, acceptNotice, at, fillForm, rowNames, send, serviceContacts, serviceNames } from './trusted-network';
 
 /** A browser address book, through the Contact Picker. */
