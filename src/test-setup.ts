@@ -1,3 +1,5 @@
+import { registerIcons } from './app/app-icons';
+
 // jsdom has no matchMedia; the UI kit asks it for breakpoints and the colour scheme.
 if (!window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {
@@ -14,3 +16,6 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// The app registers these at start, before any screen shows them.
+registerIcons();

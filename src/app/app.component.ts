@@ -16,7 +16,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { DevicePlatform } from './platform/device.platform';
 import { RatingPlatform, RatingPreferences } from './platform/rating.platform';
 import { SplashPlatform } from './platform/splash.platform';
@@ -33,21 +32,10 @@ import { SIDE_MENU_ID, SideMenuService } from './services/side-menu.service';
 import { ConnectionStatus, NetworkService } from './services/network.service';
 import { StorageService } from './services/storage.service';
 import { environment } from '../environments/environment';
+import { registerIcons } from './app-icons';
 import { ROUTES } from './app-paths';
 
 export const STATUS_BAR_COLOR = '#802544';
-
-/** Icons named by the menu file; the build copies these from the icon set. */
-const MENU_ICONS = [
-  'home',
-  'person',
-  'warning',
-  'people',
-  'checkmark-done',
-  'notifications',
-  'help-circle',
-  'information-circle',
-];
 
 export const VPN_NOTICE = {
   header: 'Información acerca de la conexión VPN',
@@ -132,8 +120,7 @@ export class AppComponent {
   protected readonly menuShown = computed(() => this.menuEnabled() && (this.menuOpen() || this.splitPaneVisible()));
 
   constructor() {
-    // The menu's icons are fetched as files, so the icon set's module stays out of the first bundle.
-    addIcons(Object.fromEntries(MENU_ICONS.map((name) => [name, `svg/${name}.svg`])));
+    registerIcons();
     this.initializeApp();
     void afterFirstScreen()
       .then(whenCodeCanLoad)

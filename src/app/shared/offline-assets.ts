@@ -1,12 +1,9 @@
+import { OWN_ICON_URLS } from '../app-icons';
 import { loadLeafletStyles } from './leaflet-styles';
 
 /** Small files that screens fetch only when they first show: icons, map markers, the avatar. */
 const LAZY_ASSETS = [
-  'assets/icon/add-icon.svg',
-  'assets/icon/br-icon.svg',
-  'assets/icon/br-logo.svg',
-  'assets/icon/md-salva.svg',
-  'assets/icon/contact.svg',
+  ...OWN_ICON_URLS,
   'assets/img/pink-dot.png',
   'assets/img/corazon-dot.png',
   'assets/img/avatar.svg',

@@ -36,7 +36,7 @@ export class TabsPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
-    addIcons({ home, book, 'file-tray-full-outline': fileTrayFullOutline, 'md-salva': 'assets/icon/md-salva.svg' });
+    addIcons({ home, book, 'file-tray-full-outline': fileTrayFullOutline });
   }
 
   /**

@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -20,6 +16,7 @@ import { calendarOutline, phonePortraitOutline } from 'ionicons/icons';
 import { AppInfoPlatform } from '../../platform/app-info.platform';
 import { DevicePlatform } from '../../platform/device.platform';
 import { LoggerService } from '../../services/logger.service';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 export const STORE_LOGOS = {
   android: { src: 'assets/img/tienda-android.svg', alt: 'Logotipo de Play Store' },
@@ -33,12 +30,9 @@ export const STORE_LOGOS = {
   styleUrls: ['./acerca.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    PageHeaderComponent,
     IonToolbar,
-    IonTitle,
     IonIcon,
-    IonButtons,
-    IonMenuButton,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -62,7 +56,7 @@ export class AcercaPage implements OnInit {
   protected readonly logos = STORE_LOGOS;
 
   constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg', phonePortraitOutline, calendarOutline });
+    addIcons({ phonePortraitOutline, calendarOutline });
     void inject(Platform)
       .ready()
       .then(() => this.plataforma.set(this.device.platform() === 'android' ? 'android' : 'ios'));

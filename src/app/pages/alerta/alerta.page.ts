@@ -3,10 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -17,6 +14,7 @@ import { AlertaService, DESACTIVANDO } from '../../services/alerta.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { SideMenuService } from '../../services/side-menu.service';
 import { OFFLINE_MESSAGE } from '../../services/network.service';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 export const FALSA_ALARMA_FALLIDA = 'No se pudo registrar la falsa alarma. Tu alerta sigue activa.';
 
@@ -39,7 +37,7 @@ const BACK_PRIORITY = 50;
   templateUrl: './alerta.page.html',
   styleUrls: ['./alerta.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonIcon, IonContent, IonButton],
+  imports: [PageHeaderComponent, IonIcon, IonContent, IonButton],
 })
 export class AlertaPage implements HoldsBack {
   private readonly platform = inject(Platform);
@@ -65,7 +63,7 @@ export class AlertaPage implements HoldsBack {
   private backSubscription?: { unsubscribe(): void };
 
   constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg', 'checkmark-circle': checkmarkCircle });
+    addIcons({ 'checkmark-circle': checkmarkCircle });
     // The folio given by the panic button shows at once, before the platform or the store answer.
     this.route.queryParamMap
       .pipe(takeUntilDestroyed(inject(DestroyRef)))

@@ -1,25 +1,18 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import type { ViewWillLeave } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
@@ -30,6 +23,7 @@ import { StorageService } from '../../services/storage.service';
 import { Pregunta, Respuesta, TestService } from '../../services/test.service';
 import { SlideDeckComponent } from '../../shared/slide-deck/slide-deck.component';
 import { ROUTES } from '../../app-paths';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 /** Pause between an answer and the next question, so the choice can be seen. */
 export const PASO_MS = 400;
@@ -55,12 +49,7 @@ const BUSY_LIMIT_MS = 5000;
   styleUrls: ['./cuestionario.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonIcon,
+    PageHeaderComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -112,7 +101,6 @@ export class CuestionarioPage implements ViewWillLeave {
     .then(() => this.leerDatos());
 
   constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.paso));
   }
 

@@ -18,9 +18,9 @@ import { arrowDown, callOutline, locationOutline, personOutline, timeOutline } f
 import { DialerPlatform } from '../../platform/dialer.platform';
 import { ContenidoService, DirectorioRecord } from '../../services/contenido.service';
 import { LoggerService } from '../../services/logger.service';
-import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 import { createTabLoader } from '../../shared/tab-loader';
 import { numeroMarcable } from './numero-marcable';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 /** The help centres, each under its municipality; a tap on a centre calls it. */
 @Component({
@@ -29,8 +29,8 @@ import { numeroMarcable } from './numero-marcable';
   styleUrls: ['./directorio.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     UpperCasePipe,
-    TabHeaderComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -9,14 +8,9 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { DialerPlatform } from '../../platform/dialer.platform';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
@@ -25,6 +19,7 @@ import { StorageService } from '../../services/storage.service';
 import { TestService } from '../../services/test.service';
 import { fechaResultado } from './fecha-resultado';
 import { ROUTES } from '../../app-paths';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 export const EMERGENCIAS = '911';
 /** Levels from which the result leads to help. */
@@ -44,12 +39,8 @@ const NIVEL_PELIGRO = 4;
   styleUrls: ['./encuesta.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    PageHeaderComponent,
     IonToolbar,
-    IonTitle,
-    IonIcon,
-    IonButtons,
-    IonMenuButton,
     IonContent,
     IonButton,
     IonCard,
@@ -83,10 +74,6 @@ export class EncuestaPage implements ViewWillEnter, ViewDidLeave {
   });
   protected readonly nivelPeligro = NIVEL_PELIGRO;
   protected readonly fecha = fechaResultado;
-
-  constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
-  }
 
   ionViewWillEnter(): void {
     // Arriving from the questionnaire that has just sent a result.

@@ -16,8 +16,8 @@ import { AlertRecord, UserRecord } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { LatLng, UbicacionService } from '../../services/ubicacion.service';
 import { BotonAuxilioDirective } from './boton-auxilio.directive';
-import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 import { ROUTES } from '../../app-paths';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 export const HOLD_TICK_MS = 1000;
 export const ALERT_VIBRATION_MS = 1000;
@@ -51,7 +51,7 @@ type HomeUser = Pick<UserRecord, 'id_user' | 'nombre' | 'fecha_nacimiento' | 'se
   templateUrl: './inicio.page.html',
   styleUrls: ['./inicio.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TabHeaderComponent, IonContent, IonFooter, IonToolbar, BotonAuxilioDirective],
+  imports: [PageHeaderComponent, IonContent, IonFooter, IonToolbar, BotonAuxilioDirective],
 })
 export class InicioPage implements OnDestroy {
   private readonly platform = inject(Platform);

@@ -18,9 +18,9 @@ import { arrowDown } from 'ionicons/icons';
 import { BrowserPlatform } from '../../platform/browser.platform';
 import { ContenidoService, MuroItem } from '../../services/contenido.service';
 import { LoggerService } from '../../services/logger.service';
-import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 import { createTabLoader } from '../../shared/tab-loader';
 import { webAddress } from './web-address';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 
 /** The news wall published by the service: one framed card per item. */
@@ -30,8 +30,8 @@ import { webAddress } from './web-address';
   styleUrls: ['./muro.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     UpperCasePipe,
-    TabHeaderComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -56,7 +56,7 @@ export class MuroPage {
   protected readonly textBars = [0, 1, 2, 3, 4, 5, 6];
 
   constructor() {
-    addIcons({ arrowDown, 'br-icon': 'assets/icon/br-icon.svg' });
+    addIcons({ arrowDown });
     void inject(Platform)
       .ready()
       .then(() => this.getInformacionMuro());

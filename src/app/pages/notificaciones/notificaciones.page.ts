@@ -1,20 +1,15 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -26,6 +21,7 @@ import { OFFLINE_MESSAGE } from '../../services/network.service';
 import { NotificacionesService, NotificationRecord } from '../../services/notificaciones.service';
 import { StorageService } from '../../services/storage.service';
 import { ROUTES } from '../../app-paths';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 /** The refresh control as its event hands it over. */
 interface RefresherEvent {
@@ -38,11 +34,7 @@ interface RefresherEvent {
   styleUrls: ['./notificaciones.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
+    PageHeaderComponent,
     IonIcon,
     IonContent,
     IonRefresher,
@@ -71,7 +63,7 @@ export class NotificacionesPage {
   protected readonly placeholders = [0, 1, 2, 3, 4, 5];
 
   constructor() {
-    addIcons({ arrowDown, calendar, time, 'br-icon': 'assets/icon/br-icon.svg', 'br-logo': 'assets/icon/br-logo.svg' });
+    addIcons({ arrowDown, calendar, time });
     void inject(Platform)
       .ready()
       .then(() => this.getUserData());

@@ -1,31 +1,26 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { AddressBookEntry, ContactsPlatform } from '../../platform/contacts.platform';
 import { DiagnosticsPlatform } from '../../platform/diagnostics.platform';
 import { FeedbackService } from '../../services/feedback.service';
 import { LoggerService } from '../../services/logger.service';
 import { filtrarContactos, limpiarTelefono } from './agenda';
 import { ENTREGA_PARAM, ORIGEN_PARAM, redPorOrigen } from '../red-confianza/red-confianza.config';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 /**
  * The phone's address book, narrowed by a search text. The chosen name and cleaned number go back to
@@ -37,11 +32,7 @@ import { ENTREGA_PARAM, ORIGEN_PARAM, redPorOrigen } from '../red-confianza/red-
   styleUrls: ['./red-confianza-contactos.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    PageHeaderComponent,
     IonIcon,
     IonContent,
     IonSearchbar,
@@ -76,7 +67,6 @@ export class RedConfianzaContactosPage {
   protected readonly count = signal<number | null>(null);
 
   constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg', contact: 'assets/icon/contact.svg' });
     afterNextRender(() => void this.nombrarBuscador());
     void this.start();
   }

@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -35,6 +31,7 @@ import {
   TOAST_POSITION,
   telefonoUsuario,
 } from '../red-confianza/red-confianza.config';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 const TOAST_DURATION = 2000;
 /** As long as a request may take: the reply, or the request's time-out, closes the indicator. */
@@ -42,13 +39,10 @@ const BUSY_LIMIT = REQUEST_TIME_LIMIT_MS;
 
 /** The kit's elements in the form's template, which the temporary network's form shares. */
 export const RED_CONFIANZA_REGISTRO_IMPORTS = [
-  IonHeader,
-  IonToolbar,
+  PageHeaderComponent,
   IonButtons,
-  IonBackButton,
   IonButton,
   IonIcon,
-  IonTitle,
   IonContent,
   IonList,
   IonItem,
@@ -101,7 +95,7 @@ export class RedConfianzaRegistroPage implements ViewWillEnter {
   private ultimaEntrega: string | null = null;
 
   constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg', call });
+    addIcons({ call });
     void this.getUserData();
   }
 

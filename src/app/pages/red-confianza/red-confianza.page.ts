@@ -8,7 +8,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -16,16 +15,12 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { isSuccess } from '../../services/api.service';
 import { ContactoReply, ContactosService, ResultadoReply } from '../../services/contactos.service';
 import { FeedbackService } from '../../services/feedback.service';
@@ -37,6 +32,7 @@ import { ContactRecord, userIdOf } from '../../services/records';
 import { StorageService } from '../../services/storage.service';
 import { telefonoGuardado, validarEnvio } from './contacto-form';
 import { RED_PERMANENTE, RedConfianza, TOAST_POSITION, telefonoUsuario } from './red-confianza.config';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 const BUSY_MESSAGE = 'Espere..';
 const BUSY_LIMIT = 5000;
@@ -67,13 +63,10 @@ interface Abrible extends Deslizable {
 
 /** The kit's elements in the list's template, which the temporary network's screen shares. */
 export const RED_CONFIANZA_IMPORTS = [
-  IonHeader,
-  IonToolbar,
+  PageHeaderComponent,
   IonButtons,
   IonButton,
   IonIcon,
-  IonTitle,
-  IonMenuButton,
   IonContent,
   IonRefresher,
   IonRefresherContent,
@@ -127,11 +120,6 @@ export class RedConfianzaPage implements ViewWillEnter, ViewWillLeave {
   private visible = false;
 
   constructor() {
-    addIcons({
-      'add-icon': 'assets/icon/add-icon.svg',
-      'br-icon': 'assets/icon/br-icon.svg',
-      contact: 'assets/icon/contact.svg',
-    });
     // A load that failed is tried again as soon as the connection is back.
     this.network
       .onNetworkChange()

@@ -1,19 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { SlideDeckComponent } from '../../shared/slide-deck/slide-deck.component';
 import { GUIA_SLIDES, GUIA_TITULO } from '../../shared/guia-slides';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 export const TRANSICION_MS = 500;
 export const REINICIO_MS = 1000;
@@ -25,12 +20,8 @@ export const REINICIO_MS = 1000;
   styleUrls: ['./tutorial.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    PageHeaderComponent,
     IonToolbar,
-    IonTitle,
-    IonIcon,
-    IonButtons,
-    IonMenuButton,
     IonContent,
     IonFooter,
     IonGrid,
@@ -50,10 +41,6 @@ export class TutorialPage {
   protected readonly anteriorOculto = computed(() => this.actual() === 0);
   protected readonly siguienteOculto = computed(() => this.actual() === this.slides.length - 1);
   protected readonly reiniciarVisible = this.siguienteOculto;
-
-  constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
-  }
 
   protected mostrarAnterior(): void {
     this.irA(Math.max(this.actual() - 1, 0), TRANSICION_MS);

@@ -10,9 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -20,12 +18,7 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import * as L from 'leaflet';
 import { DialerPlatform } from '../../platform/dialer.platform';
 import { AcuseService } from '../../services/acuse.service';
@@ -37,6 +30,7 @@ import { BaseMap, createBaseMap } from '../../shared/map/base-map';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
 import { haceCuanto } from './edad-ubicacion';
 import { ROUTES } from '../../app-paths';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 export const LOAD_ERROR_MESSAGE = 'Error al cargar datos.';
 export const NO_POSITION_MESSAGE = 'Ubicación no disponible';
@@ -90,13 +84,8 @@ const MARKER_ICON = L.divIcon({
   styleUrls: ['./ubicacion-alerta.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
+    PageHeaderComponent,
     IonButton,
-    IonTitle,
-    IonIcon,
     IonContent,
     IonFooter,
     IonCard,
@@ -146,7 +135,6 @@ export class UbicacionAlertaPage implements OnDestroy {
   });
 
   constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
     const destroyRef = inject(DestroyRef);
     void inject(Platform)
       .ready()

@@ -21,8 +21,8 @@ import { LoggerService } from '../../services/logger.service';
 import { ConnectionStatus, NetworkService } from '../../services/network.service';
 import { BaseMap, createBaseMap } from '../../shared/map/base-map';
 import { LatLngPoint, MarkerGlide } from '../../shared/map/marker-glide';
-import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 import { coordenada, plainText, zonaInfoContent } from './zona-info';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 export const ERROR_GEOLOCALIZACION = 'Error: The Geolocation service failed.';
 export const ERROR_ZONAS = 'No se pudieron cargar las zonas. Intenta de nuevo.';
@@ -85,7 +85,7 @@ function dropIn(marker: L.Marker): L.Marker {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The map's markers, control and windows are made by the map library, outside the template.
   encapsulation: ViewEncapsulation.None,
-  imports: [TabHeaderComponent, IonContent, IonButton],
+  imports: [PageHeaderComponent, IonContent, IonButton],
 })
 export class UbicacionPage implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);

@@ -1,20 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { CatalogosService } from '../../services/catalogos.service';
 import { failureMessage } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
@@ -30,6 +23,7 @@ import { MENSAJES_EDICION, MensajeControl } from '../../shared/usuario-form/mens
 import { GENEROS, maxLength } from '../../shared/usuario-form/usuario-form';
 import { UsuarioFormModel } from '../../shared/usuario-form/usuario-form.model';
 import { ROUTES } from '../../app-paths';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 const TOAST_MS = 2000;
 const SAVE_FAILED = 'No se pudieron guardar tus datos. Intenta de nuevo.';
@@ -41,13 +35,8 @@ const SAVE_FAILED = 'No se pudieron guardar tus datos. Intenta de nuevo.';
   styleUrls: ['./usuario-editar.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonIcon,
     IonContent,
     IonItem,
     IonInput,
@@ -98,7 +87,6 @@ export class UsuarioEditarPage {
   private readonly inputPaterno = viewChild<IonInput>('inputPaterno');
 
   constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg' });
     void this.platform.ready().then(() => this.abrir());
     // A catalogue she could not get before comes as soon as the phone is online again.
     this.catalogos.whenOnline(this.destroyRef, () => void this.completarCatalogos());

@@ -3,17 +3,13 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import type { IonInput as CampoInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { CatalogoChoiceComponent } from '../../shared/catalogo-choice/catalogo-choice.component';
 import type { CatalogoChoiceComponent as CatalogoChoice } from '../../shared/catalogo-choice/catalogo-choice.component';
 import { FechaPickerComponent } from '../../shared/fecha-picker/fecha-picker.component';
@@ -29,6 +25,7 @@ import { afterFirstScreen, whenCodeCanLoad } from '../../shared/when-idle';
 import { LoggerService } from '../../services/logger.service';
 import { StorageService } from '../../services/storage.service';
 import { RegistroEnvioService, TOAST_MS } from './registro-envio.service';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 export const SLIDE_COUNT = 14;
 /** The first slide with a form, counted from 0; the fields are fetched by the slide before it at the latest. */
@@ -43,11 +40,9 @@ export const SLIDE_MS = 500;
   styleUrls: ['./usuario-registro.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonTitle,
-    IonIcon,
     IonContent,
     IonFooter,
     IonButton,
@@ -110,7 +105,6 @@ export class UsuarioRegistroPage {
   private readonly choiceEtnia = viewChild<CatalogoChoice>('choiceEtnia');
 
   constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg', 'br-logo': 'assets/icon/br-logo.svg' });
     this.menu.enable(false);
     void afterFirstScreen()
       .then(whenCodeCanLoad)

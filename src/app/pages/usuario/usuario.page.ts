@@ -2,11 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -26,6 +22,7 @@ import {
   ROLE_SELECT,
 } from '../profile-photo-option/profile-photo-option.component';
 import { ROUTES } from '../../app-paths';
+import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
 export const AVATAR = 'assets/img/avatar.svg';
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -39,7 +36,7 @@ export const FOTO_NO_ELIMINADA = 'No se pudo eliminar la foto. Intenta de nuevo.
   templateUrl: './usuario.page.html',
   styleUrls: ['./usuario.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonMenuButton, IonContent],
+  imports: [PageHeaderComponent, IonButtons, IonButton, IonIcon, IonContent],
   providers: [ModalController],
 })
 export class UsuarioPage {
@@ -60,7 +57,7 @@ export class UsuarioPage {
   protected readonly genero = computed(() => generoPerfil(this.usr().sexo));
 
   constructor() {
-    addIcons({ 'br-icon': 'assets/icon/br-icon.svg', create, camera });
+    addIcons({ create, camera });
   }
 
   ionViewWillEnter(): void {
