@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { Injectable, NgModule } from '@angular/core';
+import { Injectable, NgModule, provideAppInitializer } from '@angular/core';
 import {
   BrowserModule,
   HAMMER_GESTURE_CONFIG,
@@ -35,6 +35,9 @@ export class BriselGestureConfig extends HammerGestureConfig {
     { provide: HAMMER_LOADER, useValue: () => import('hammerjs') },
     { provide: STORE_CONFIG, useValue: { name: '_brDB' } },
     provideAppShell(),
+    // The root component and its first screen are built in a task after the app's set-up, not in
+    // the same long one.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve, 0))),
   ],
   bootstrap: [AppComponent],
 })
