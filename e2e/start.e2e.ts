@@ -13,16 +13,27 @@ const LATER: { what: string; pattern: RegExp; onHome: boolean }[] = [
   { what: 'botón de auxilio sobre el registro', pattern: /\/assets\/img\/boton(push)?\.png$/, onHome: true },
 ];
 
+/** Components of the kit that only later screens show: the tabs area's and other screens' own. */
+const LATER_COMPONENTS: { screen: string; tags: string[] }[] = [
+  { screen: 'barra de pestañas', tags: ['ion-tab-bar', 'ion-tab-button'] },
+  { screen: 'otras pantallas', tags: ['ion-refresher', 'ion-card', 'ion-item-sliding', 'ion-datetime', 'ion-radio-group', 'ion-searchbar'] },
+];
+
 /**
  * Page script: notes the page's clock on the first frame that shows the screen, for comparison with
- * the start times the browser keeps for every file the page fetched.
+ * the start times the browser keeps for every file the page fetched, and which of the kit's
+ * components the page had defined by then.
  */
-const NOTE_FIRST_SCREEN = `(screen) => {
+const NOTE_FIRST_SCREEN = `([screen, tags]) => {
   const shown = {
     vpn: () => [...document.querySelectorAll('ion-alert .alert-title')].some((t) => t.textContent.includes('Información acerca de la conexión VPN') && t.getBoundingClientRect().height > 0),
     home: () => { const b = document.querySelector('app-inicio .boton img'); return Boolean(b && b.complete && b.naturalWidth > 0); },
   };
-  const check = () => (shown[screen]() ? (window.__firstScreenAt = performance.now()) : requestAnimationFrame(check));
+  const check = () => {
+    if (!shown[screen]()) return requestAnimationFrame(check);
+    window.__firstScreenAt = performance.now();
+    window.__definedAtFirstScreen = tags.filter((tag) => customElements.get(tag));
+  };
   requestAnimationFrame(check);
 }`;
 
@@ -79,19 +90,25 @@ describe('start-up', () => {
     }
   });
 
-  it('nothing of the map or of later screens is fetched before the first screen shows', async () => {
+  it('nothing of the map or of later screens (their pictures and components, the tabs area for a new phone) comes before the first screen', async () => {
     const user = await registerUser(world.service);
     for (const first of ['vpn', 'home'] as const) {
       const { context, page } = await newPhone(world.browser, world.service);
       try {
         if (first === 'home') await seedStore(page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
-        await page.addInitScript({ content: `(${NOTE_FIRST_SCREEN})(${JSON.stringify(first)})` });
+        const tags = LATER_COMPONENTS.flatMap((item) => item.tags);
+        await page.addInitScript({ content: `(${NOTE_FIRST_SCREEN})(${JSON.stringify([first, tags])})` });
         await page.goto('/');
         const before = await fetchedBeforeFirstScreen(page);
         for (const later of LATER.filter((item) => first === 'vpn' || !item.onHome)) {
           assert.deepEqual(before.filter((url) => later.pattern.test(url)), [], `${first}: ${later.what}`);
         }
         if (first === 'home') assert.ok(before.some((url) => url.endsWith('/assets/img/botonpush.png')), 'the held picture comes with the home tab');
+        const defined = await page.evaluate(() => (window as unknown as { __definedAtFirstScreen: string[] }).__definedAtFirstScreen);
+        for (const later of LATER_COMPONENTS) {
+          const expected = first === 'home' && later.screen === 'barra de pestañas' ? later.tags : [];
+          assert.deepEqual(defined.filter((tag) => later.tags.includes(tag)), expected, `${first}: ${later.screen}`);
+        }
       } finally {
         await context.close();
       }
