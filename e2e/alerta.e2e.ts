@@ -217,7 +217,7 @@ describe('panic alert', () => {
     }
   });
 
-  it('"Falsa Alarma" ends the alert', async () => {
+  it('"Falsa Alarma" ends the alert: the home tab, "FALSA ALARMA" on the console and nothing of it left on the phone', async () => {
     const { context, page } = await clockedHomePhone();
     try {
       const alert = await raiseAlert(page);

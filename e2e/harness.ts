@@ -266,6 +266,11 @@ export async function getJson(url: string): Promise<unknown> {
   return body;
 }
 
+/** What one of the service's API paths (e.g. `GetDirectorio.aspx`) answers, failing on an error status. */
+export async function serviceJson<T>(service: Service, path: string): Promise<T> {
+  return (await getJson(`${service.url}/api/${path}`)) as T;
+}
+
 /** Registers a person through the service and gives back her record as the app keeps it. */
 export async function registerUser(service: Service, fields: UserFields = {}): Promise<UserRecord> {
   const person = {
