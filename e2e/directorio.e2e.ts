@@ -5,18 +5,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEFAULT_POSITION, OFFLINE, expectAccessible, journeyWorld, registeredPhone, screen, serviceJson, toastShown } from './harness';
+import { OFFLINE, expectAccessible, journeyWorld, openRegistered, registeredPhone, screen, serviceJson, toastShown } from './harness';
 import { dialled, keepDialled } from './dialler';
 import { pullDown } from './gestures';
 
 const world = journeyWorld();
-
-async function openAs(route: string, geolocation = DEFAULT_POSITION, init?: () => void) {
-  const phone = await registeredPhone(world, {}, { geolocation });
-  if (init) await phone.context.addInitScript(init);
-  await phone.page.goto(route);
-  return phone;
-}
 
 /** The numbers dialled so far, as she would read them. */
 const calls = async (page: Page) => (await dialled(page)).map((address) => decodeURIComponent(address.slice('tel:'.length)));
@@ -24,7 +17,7 @@ const calls = async (page: Page) => (await dialled(page)).map((address) => decod
 describe('directory of help centres', () => {
   it("the directory shows the service's centres and a tap dials the entry's first whole number", async () => {
     const seeds = await serviceJson<Record<string, string>[]>(world.service, 'GetDirectorio.aspx');
-    const { context, page } = await openAs('/main/tabs/directorio', DEFAULT_POSITION, keepDialled);
+    const { context, page } = await openRegistered(world, '/main/tabs/directorio', { init: keepDialled });
     try {
       const tab = screen(page);
       await tab.getByText('DIRECTORIO DE CENTROS DE ATENCIÓN A LAS MUJERES Corvana', { exact: true }).waitFor();

@@ -324,6 +324,18 @@ export async function registeredPhone(
   return { ...phone, user };
 }
 
+/** A registered phone with the app opened at `route`; `init` runs in each of its pages before the app does. */
+export async function openRegistered(
+  world: World,
+  route: string,
+  options: PhoneOptions & { init?: () => void } = {},
+): Promise<{ context: BrowserContext; page: Page; user: UserRecord }> {
+  const phone = await registeredPhone(world, {}, options);
+  if (options.init) await phone.context.addInitScript(options.init);
+  await phone.page.goto(route);
+  return phone;
+}
+
 /** The id a contact was given for the newest alert she was told about: what opens its map on her phone. */
 export async function viewingId(service: Service, contact: UserRecord): Promise<string> {
   const [notice] = (await getJson(`${service.url}/api/GetNotificaciones.aspx?id=${contact.id_user}`)) as [{ id_alerta: unknown }];

@@ -4,21 +4,14 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DEFAULT_POSITION, OFFLINE, expectAccessible, journeyWorld, registeredPhone, screen, serviceJson, toastShown } from './harness';
+import { OFFLINE, expectAccessible, journeyWorld, openRegistered, registeredPhone, screen, serviceJson, toastShown } from './harness';
 
 const world = journeyWorld();
-
-async function openAs(route: string, geolocation = DEFAULT_POSITION, init?: () => void) {
-  const phone = await registeredPhone(world, {}, { geolocation });
-  if (init) await phone.context.addInitScript(init);
-  await phone.page.goto(route);
-  return phone;
-}
 
 describe('wall of news', () => {
   it("the wall shows the service's news on its tab and on /muro; \"Ver más\" opens the item apart, and an item without an address has none", async () => {
     const seeds = await serviceJson<Record<string, string>[]>(world.service, 'GetInfoMuro.aspx');
-    const { context, page } = await openAs('/main/tabs/muro');
+    const { context, page } = await openRegistered(world, '/main/tabs/muro');
     try {
       // No outside network here: the news site answers from the test.
       const links = new Set(seeds.map((s) => s['URL']).filter(Boolean));

@@ -6,7 +6,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Route } from 'playwright-core';
-import { DEFAULT_POSITION, OFFLINE, expectAccessible, journeyWorld, registeredPhone, screen, serviceJson, toastShown } from './harness';
+import {
+  DEFAULT_POSITION,
+  OFFLINE,
+  expectAccessible,
+  journeyWorld,
+  openRegistered,
+  registeredPhone,
+  screen,
+  serviceJson,
+  toastShown,
+} from './harness';
 
 const world = journeyWorld();
 
@@ -28,13 +38,6 @@ function mercatorY(latitude: number, zoom: number): number {
   return ((256 * 2 ** zoom) / 2) * (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI);
 }
 
-async function openAs(route: string, geolocation = DEFAULT_POSITION, init?: () => void) {
-  const phone = await registeredPhone(world, {}, { geolocation });
-  if (init) await phone.context.addInitScript(init);
-  await phone.page.goto(route);
-  return phone;
-}
-
 const ZONAS_ERROR = 'No se pudieron cargar las zonas. Intenta de nuevo.';
 const ZONAS = /\/api\/GetZonasSalva\.aspx/;
 /** A route that takes the request and never answers it. */
@@ -52,7 +55,7 @@ describe('safety map', () => {
     const { latitude, longitude } = DEFAULT_POSITION;
     const zonas = await serviceJson<Zona[]>(world.service, `GetZonasSalva.aspx?lat=${latitude}&lng=${longitude}`);
     assert.ok(zonas.length >= 2);
-    const { context, page } = await openAs('/main/tabs/ubicacion');
+    const { context, page } = await openRegistered(world, '/main/tabs/ubicacion');
     try {
       const map = screen(page).locator('.leaflet-container');
       const own = map.locator('img.leaflet-marker-icon[title="Mi ubicación"]');
