@@ -67,6 +67,15 @@ function track(alertId: number): { source: string; lat: number; lng: number }[] 
   }
 }
 
+/** Her alert raised from the clocked home tab, once the first background position of it is stored. */
+async function trackedAlert(): Promise<Phone & { alert: { folio: string; id_alerta: number } }> {
+  const phone = await clockedHomePhone();
+  const alert = await raiseAlert(phone.page);
+  const tracked = () => track(alert.id_alerta).some((p) => p.source === 'background');
+  await untilOnClock(phone.page, tracked, 'first background position', { limitMs: 50_000 });
+  return { ...phone, alert };
+}
+
 /** Whether every latitude given is among the alert's background positions. */
 function inBackgroundTrack(alertId: number, latitudes: number[]): boolean {
   const kept = new Set(track(alertId).filter((p) => p.source === 'background').map((p) => p.lat));
@@ -233,10 +242,8 @@ describe('panic alert', () => {
   });
 
   it('positions held back when the tab is closed go out when she opens the app again', async () => {
-    const { context, page } = await clockedHomePhone();
+    const { context, page, alert } = await trackedAlert();
     try {
-      const alert = await raiseAlert(page);
-      await untilOnClock(page, () => track(alert.id_alerta).some((p) => p.source === 'background'), 'first background position', { limitMs: 50_000 });
       const outage = await serviceDown(context);
       const walked = await walkUnheard(page, outage.refused, 3);
       await page.close();
@@ -255,10 +262,8 @@ describe('panic alert', () => {
   });
 
   it('a one-minute service outage during an alert loses no background position', async () => {
-    const { context, page } = await clockedHomePhone();
+    const { context, page, alert } = await trackedAlert();
     try {
-      const alert = await raiseAlert(page);
-      await untilOnClock(page, () => track(alert.id_alerta).some((p) => p.source === 'background'), 'first background position', { limitMs: 50_000 });
 
       // The service stops answering; every position the phone tries to deliver meanwhile is noted.
       const outage = await serviceDown(page);

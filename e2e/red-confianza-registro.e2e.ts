@@ -3,9 +3,20 @@
  * told, the notice before the request, a slow or offline sending, and the address book that fills it.
  */
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
-import { type UserRecord, expectAccessible, journeyWorld, newPhone, noBusy, registerUser, screen, seedStore, toastShown } from './harness';
-import { PERMANENTE, TEMPORAL, acceptNotice, at, fillForm, rowNames, send, serviceContacts, serviceNames } from './trusted-network';
+import { describe, it } from 'node:test';
+import { expectAccessible, journeyWorld, newPhone, noBusy, registerUser, screen, seedStore, toastShown } from './harness';
+import {
+  PERMANENTE,
+  TEMPORAL,
+  acceptNotice,
+  at,
+  fillForm,
+  phonesWatchedForErrors,
+  rowNames,
+  send,
+  serviceContacts,
+  serviceNames,
+} from './trusted-network';
 
 /** A browser address book, through the Contact Picker. */
 const ADDRESS_BOOK = `Object.defineProperty(navigator, 'contacts', { value: { select: async () => [
@@ -15,24 +26,7 @@ const ADDRESS_BOOK = `Object.defineProperty(navigator, 'contacts', { value: { se
 ] } });`;
 
 const world = journeyWorld();
-
-let pageErrors: string[] = [];
-beforeEach(() => {
-  pageErrors = [];
-});
-afterEach(() => {
-  assert.deepEqual(pageErrors, [], 'no uncaught errors in the page');
-});
-
-/** A registered phone opened at `route`, its uncaught page errors kept; `init` runs in every page first. */
-async function openAs(user: UserRecord, route: string, init?: string) {
-  const phone = await newPhone(world.browser, world.service);
-  phone.page.on('pageerror', (error) => pageErrors.push(error.message));
-  if (init) await phone.context.addInitScript(init);
-  await seedStore(phone.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
-  await phone.page.goto(route);
-  return phone;
-}
+const { openAs, watch } = phonesWatchedForErrors(world);
 
 describe('trusted-network contact form', () => {
   it('the home header opens the form; every sending check has its toast; a repeated number is refused', async () => {
@@ -289,7 +283,7 @@ describe('trusted-network contact form', () => {
   it('a slow registration keeps its busy indicator until the reply, and a second Enviar meanwhile sends nothing', async () => {
     const user = await registerUser(world.service);
     const phone = await newPhone(world.browser, world.service);
-    phone.page.on('pageerror', (error) => pageErrors.push(error.message));
+    watch(phone.page);
     await phone.page.clock.install();
     await seedStore(phone.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
     const { context, page } = phone;

@@ -4,21 +4,9 @@
  * reloaded from the menu and by a pull-down, and the way to the temporary network.
  */
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  type UserRecord,
-  expectAccessible,
-  graceTime,
-  journeyWorld,
-  newPhone,
-  noBusy,
-  registerUser,
-  screen,
-  seedStore,
-  toastShown,
-  until,
-} from './harness';
+import { expectAccessible, graceTime, journeyWorld, noBusy, registerUser, screen, toastShown, until } from './harness';
 import {
   type Network,
   PERMANENTE,
@@ -28,6 +16,7 @@ import {
   at,
   fillForm,
   notifiedBy,
+  phonesWatchedForErrors,
   rowNames,
   rowOption,
   rows,
@@ -39,28 +28,11 @@ import {
 } from './trusted-network';
 
 const world = journeyWorld();
-
-let pageErrors: string[] = [];
-beforeEach(() => {
-  pageErrors = [];
-});
-afterEach(() => {
-  assert.deepEqual(pageErrors, [], 'no uncaught errors in the page');
-});
+const { openAs } = phonesWatchedForErrors(world);
 
 /** Waits for the list on show to hold exactly these rows. */
 async function rowsAre(page: Page, names: string[]): Promise<void> {
   await until(async () => JSON.stringify(await rowNames(page)) === JSON.stringify(names), `the rows ${names.join(', ')}`, 5_000);
-}
-
-/** A registered phone opened at `route`, its uncaught page errors kept; `init` runs in every page first. */
-async function openAs(user: UserRecord, route: string, init?: string) {
-  const phone = await newPhone(world.browser, world.service);
-  phone.page.on('pageerror', (error) => pageErrors.push(error.message));
-  if (init) await phone.context.addInitScript(init);
-  await seedStore(phone.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
-  await phone.page.goto(route);
-  return phone;
 }
 
 async function addContact(page: Page, network: Network, name: string, phone: string): Promise<void> {

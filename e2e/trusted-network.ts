@@ -1,7 +1,8 @@
 /** Steps of the trusted-network journeys: her two networks, their form and list, and what the service keeps. */
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import type { Service, UserRecord } from './harness';
+import { afterEach, beforeEach } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { type Service, type UserRecord, type World, newPhone, seedStore } from './harness';
 import { noBusy, screen, shownPages } from './waits';
 
 export interface Network {
@@ -41,6 +42,35 @@ export const TEMPORAL: Network = {
   endpoint: 'GetContactosTemporal.aspx',
   phones: ['4431234567', '4437654321'],
 };
+
+/**
+ * How the file's journeys open her phone: registered, at a route, with `init` run in every page
+ * first (`watch` for a page opened otherwise). Each journey then fails on any uncaught error in them.
+ */
+export function phonesWatchedForErrors(world: World): {
+  openAs(user: UserRecord, route: string, init?: string): Promise<{ context: BrowserContext; page: Page }>;
+  watch(page: Page): void;
+} {
+  let pageErrors: string[] = [];
+  beforeEach(() => {
+    pageErrors = [];
+  });
+  afterEach(() => {
+    assert.deepEqual(pageErrors, [], 'no uncaught errors in the page');
+  });
+  const watch = (page: Page) => page.on('pageerror', (error) => pageErrors.push(error.message));
+  return {
+    watch,
+    async openAs(user, route, init) {
+      const phone = await newPhone(world.browser, world.service);
+      watch(phone.page);
+      if (init) await phone.context.addInitScript(init);
+      await seedStore(phone.page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
+      await phone.page.goto(route);
+      return phone;
+    },
+  };
+}
 
 /** An address ending in `route`, with or without a query. */
 export function at(route: string): RegExp {
