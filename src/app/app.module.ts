@@ -35,6 +35,13 @@ export class BriselGestureConfig extends HammerGestureConfig {
     { provide: HAMMER_LOADER, useValue: () => import('hammerjs') },
     { provide: STORE_CONFIG, useValue: { name: '_brDB' } },
     provideAppShell(),
+    // The code every start needs before its first screen and loads on its own (the device store,
+    // the busy indicator and dialogs) is fetched during the set-up; it runs when first asked for.
+    provideAppInitializer(() => {
+      void import('@ionic/storage');
+      void import('localforage-cordovasqlitedriver');
+      void import('./platform/overlay.loader');
+    }),
     // The root component and its first screen are built in a task after the app's set-up, not in
     // the same long one.
     provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve, 0))),
