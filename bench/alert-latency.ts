@@ -35,7 +35,9 @@ function watchFolio(): void {
       seen.disconnect();
     }
   });
-  document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { subtree: true, childList: true, characterData: true }));
+  document.addEventListener('DOMContentLoaded', () =>
+    seen.observe(document.body, { subtree: true, childList: true, characterData: true }),
+  );
 }
 
 async function round(browser: Browser, service: Service, cpuSlowdown: number): Promise<Round> {

@@ -49,7 +49,11 @@ function watchRow({ selector, text }: { selector: string; text: string }): void 
 }
 
 async function paintedAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => (globalThis as unknown as { __painted?: number }).__painted, undefined, { polling: 50 });
+  const handle = await page.waitForFunction(
+    () => (globalThis as unknown as { __painted?: number }).__painted,
+    undefined,
+    { polling: 50 },
+  );
   return (await handle.jsonValue()) as number;
 }
 
@@ -74,7 +78,11 @@ async function main(): Promise<void> {
         created_at: start,
         updated_at: start,
       }));
-      for (let i = 0; i < users.length; i += 500) await trx.insertInto('users').values(users.slice(i, i + 500)).execute();
+      for (let i = 0; i < users.length; i += 500)
+        await trx
+          .insertInto('users')
+          .values(users.slice(i, i + 500))
+          .execute();
     });
     for (let i = 0; i < alertCount; i++) {
       const lat = CITY.lat + (Math.random() - 0.5) * 0.1;
@@ -88,7 +96,9 @@ async function main(): Promise<void> {
     await page.getByLabel('Token de operador').fill(settings.operatorToken);
     const signIn = performance.now();
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.waitForFunction((n) => document.querySelectorAll('#activas [role="row"]').length === n, alertCount, { polling: 10 });
+    await page.waitForFunction((n) => document.querySelectorAll('#activas [role="row"]').length === n, alertCount, {
+      polling: 10,
+    });
     const listed = performance.now() - signIn;
     const render = await page.evaluate(() => performance.getEntriesByName('consola:lista').at(-1)?.duration ?? NaN);
     const title = await page.locator('#titulo-activas').textContent();
@@ -111,7 +121,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < changes; i++) {
       const alertId = ids[Math.floor(Math.random() * ids.length)]!;
       const code = i % 2 === 0 ? 2 : 1;
-      await page.evaluate(watchRow, { selector: `#activas [data-id="${alertId}"] .estatus`, text: code === 2 ? 'EN ATENCIÓN' : 'ALERTA ACTIVA' });
+      await page.evaluate(watchRow, {
+        selector: `#activas [data-id="${alertId}"] .estatus`,
+        text: code === 2 ? 'EN ATENCIÓN' : 'ALERTA ACTIVA',
+      });
       const sent = Date.now();
       await context.alerts.setStatus(alertId, code, sent, 'consola');
       endToEnd.push((await paintedAt(page)) - sent);
@@ -120,7 +133,15 @@ async function main(): Promise<void> {
     // A new alert, from the service to the top of the list.
     await context.db.q
       .insertInto('users')
-      .values({ id: 1_999_999_999, nombre: 'Prueba', paterno: 'Consola', materno: '', telefono: '3199999999', created_at: Date.now(), updated_at: Date.now() })
+      .values({
+        id: 1_999_999_999,
+        nombre: 'Prueba',
+        paterno: 'Consola',
+        materno: '',
+        telefono: '3199999999',
+        created_at: Date.now(),
+        updated_at: Date.now(),
+      })
       .execute();
     await page.evaluate(watchRow, { selector: '#activas .nueva .estatus', text: 'ALERTA ACTIVA' });
     const sentNew = Date.now();
@@ -134,8 +155,12 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`alertas activas            ${alertCount} (${title})`);
     console.log(`lista completa en pantalla ${ms(listed)} desde «Entrar» (dibujar las filas: ${ms(render)})`);
-    console.log(`evento en vivo aplicado    p50 ${ms(percentile(applied, 50))}  p95 ${ms(percentile(applied, 95))}  máx ${ms(Math.max(...applied))}  (${applied.length} eventos, con ${Math.round((alertCount * 1000) / REPORT_PERIOD_MS)} posiciones por segundo)`);
-    console.log(`cambio de estatus visible  p50 ${ms(percentile(endToEnd, 50))}  p95 ${ms(percentile(endToEnd, 95))}  (del servicio a la fila dibujada, ${changes} cambios)`);
+    console.log(
+      `evento en vivo aplicado    p50 ${ms(percentile(applied, 50))}  p95 ${ms(percentile(applied, 95))}  máx ${ms(Math.max(...applied))}  (${applied.length} eventos, con ${Math.round((alertCount * 1000) / REPORT_PERIOD_MS)} posiciones por segundo)`,
+    );
+    console.log(
+      `cambio de estatus visible  p50 ${ms(percentile(endToEnd, 50))}  p95 ${ms(percentile(endToEnd, 95))}  (del servicio a la fila dibujada, ${changes} cambios)`,
+    );
     console.log(`alerta nueva arriba        ${ms(newAlert)}`);
   } finally {
     if (load) clearInterval(load);

@@ -64,7 +64,9 @@ async function setup(base: string): Promise<Alert[]> {
     const query = new URLSearchParams({ n: 'Prueba', p: 'Carga', t: `30${String(share.first + i).padStart(8, '0')}` });
     const [user] = (await getJson(`${base}/api/RegUsuarioV2.aspx?${query}`)) as [{ message: string }];
     // (0, 0) is "no position yet", so the track holds only what this run sends.
-    const [alert] = (await getJson(`${base}/api/RegAlerta.aspx?id=${user.message}&lat=0&lng=0`)) as [{ id_alerta: number }];
+    const [alert] = (await getJson(`${base}/api/RegAlerta.aspx?id=${user.message}&lat=0&lng=0`)) as [
+      { id_alerta: number },
+    ];
     alerts[i] = { user: user.message, id: String(alert.id_alerta), lat: CITY.lat, lng: CITY.lng };
   });
   return alerts;
@@ -124,10 +126,16 @@ async function run(base: string, alerts: Alert[]): Promise<number> {
       positionsSent += records.length;
       const body = JSON.stringify(records.length === 1 ? records[0] : records);
       return timed('SendLocation', () =>
-        fetch(`${base}/location/SendLocation`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }),
+        fetch(`${base}/location/SendLocation`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        }),
       );
     });
-    every(PERIOD_MS.estatus, () => timed('ObtEstatusAlerta', () => fetch(`${base}/api/ObtEstatusAlerta.aspx?al=${alert.id}`)));
+    every(PERIOD_MS.estatus, () =>
+      timed('ObtEstatusAlerta', () => fetch(`${base}/api/ObtEstatusAlerta.aspx?al=${alert.id}`)),
+    );
   }
 
   const started = performance.now();

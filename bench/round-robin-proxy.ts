@@ -34,7 +34,6 @@ if (cluster.isPrimary) {
 }
 
 function serve(port: number): void {
-
   const targets = process.argv.slice(2).map((address) => new URL(address));
   if (targets.length === 0) throw new Error('Indique al menos un servicio');
 

@@ -59,9 +59,11 @@ if (commitMode !== 'disk' && commitMode !== 'os') throw new Error('--commit: dis
 const threads = Number(values.threads ?? Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4))));
 if (!Number.isInteger(threads) || threads < 1 || threads > 32) throw new Error('--threads: de 1 a 32');
 const processCounts = values.processes === undefined ? null : values.processes.split(',').map(Number);
-if (processCounts && !processCounts.every((n) => Number.isInteger(n) && n >= 1 && n <= 64)) throw new Error('--processes: de 1 a 64, p. ej. 1,2,4');
+if (processCounts && !processCounts.every((n) => Number.isInteger(n) && n >= 1 && n <= 64))
+  throw new Error('--processes: de 1 a 64, p. ej. 1,2,4');
 if (processCounts && givenUrl) throw new Error('--processes arranca sus propios procesos: sin --url');
-if (processCounts && givenDb && !/^postgres(ql)?:\/\//.test(givenDb)) throw new Error('--processes necesita PostgreSQL: --db postgres://…');
+if (processCounts && givenDb && !/^postgres(ql)?:\/\//.test(givenDb))
+  throw new Error('--processes necesita PostgreSQL: --db postgres://…');
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -75,7 +77,8 @@ function percentile(sorted: number[], p: number): number {
 async function load(base: string): Promise<{ alerts: Alert[]; report: LoadReport }> {
   const per = Math.ceil(alertCount / threads);
   const shares: LoadShare[] = [];
-  for (let first = 0; first < alertCount; first += per) shares.push({ base, first, count: Math.min(per, alertCount - first), durationS });
+  for (let first = 0; first < alertCount; first += per)
+    shares.push({ base, first, count: Math.min(per, alertCount - first), durationS });
   // A thread does not inherit tsx's loader: the first lines it runs register it.
   const source = `require('tsx/cjs'); require(${JSON.stringify(WORKER)});`;
   const workers = shares.map((share) => new Worker(source, { eval: true, workerData: share }));
@@ -95,7 +98,12 @@ async function load(base: string): Promise<{ alerts: Alert[]; report: LoadReport
     const done = workers.map((w) => message(w, 'done'));
     for (const worker of workers) worker.postMessage('start');
     const reports = (await Promise.all(done)).map((d) => d['report'] as LoadReport);
-    const report: LoadReport = { samples: { ActUbicacion: [], SendLocation: [], ObtEstatusAlerta: [] }, failures: 0, positionsSent: 0, elapsedS: 0 };
+    const report: LoadReport = {
+      samples: { ActUbicacion: [], SendLocation: [], ObtEstatusAlerta: [] },
+      failures: 0,
+      positionsSent: 0,
+      elapsedS: 0,
+    };
     for (const r of reports) {
       for (const kind of Object.keys(report.samples) as Kind[]) report.samples[kind].push(...r.samples[kind]);
       report.failures += r.failures;
@@ -110,10 +118,14 @@ async function load(base: string): Promise<{ alerts: Alert[]; report: LoadReport
 
 /** Starts the benchmark's proxy and waits for the address it prints. */
 async function startProxy(targets: string[]): Promise<{ url: string; stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench', 'round-robin-proxy.ts'), ...targets], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'bench', 'round-robin-proxy.ts'), ...targets],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -188,9 +200,10 @@ async function storedPositions(target: string, alerts: Alert[]): Promise<number>
     const client = new pg.Client({ connectionString: target });
     await client.connect();
     try {
-      const { rows } = await client.query<{ n: string }>('SELECT count(*) AS n FROM positions WHERE alert_id = ANY($1::bigint[])', [
-        alerts.map((a) => a.id),
-      ]);
+      const { rows } = await client.query<{ n: string }>(
+        'SELECT count(*) AS n FROM positions WHERE alert_id = ANY($1::bigint[])',
+        [alerts.map((a) => a.id)],
+      );
       return Number(rows[0]?.n ?? 0);
     } finally {
       await client.end();
@@ -212,18 +225,24 @@ async function measure(base: string, db: string | null, title: string): Promise<
   const { alerts, report } = await load(base);
   const { samples, failures, positionsSent, elapsedS: elapsed } = report;
 
-  const all = Object.values(samples).flat().sort((a, b) => a - b);
+  const all = Object.values(samples)
+    .flat()
+    .sort((a, b) => a - b);
   const fmt = (ms: number): string => `${ms.toFixed(2)} ms`;
   console.log('');
   console.log(`alertas simultáneas   ${alertCount}`);
-  console.log(`peticiones            ${all.length} en ${elapsed.toFixed(1)} s = ${(all.length / elapsed).toFixed(1)} por segundo`);
+  console.log(
+    `peticiones            ${all.length} en ${elapsed.toFixed(1)} s = ${(all.length / elapsed).toFixed(1)} por segundo`,
+  );
   console.log(`fallidas              ${failures}`);
   console.log(`latencia p50          ${fmt(percentile(all, 50))}`);
   console.log(`latencia p99          ${fmt(percentile(all, 99))}`);
   console.log(`latencia máxima       ${fmt(all.at(-1) ?? NaN)}`);
   for (const [kind, list] of Object.entries(samples)) {
     const sorted = [...list].sort((a, b) => a - b);
-    console.log(`  ${kind.padEnd(18)}  ${String(sorted.length).padStart(7)} peticiones  p50 ${fmt(percentile(sorted, 50))}  p99 ${fmt(percentile(sorted, 99))}`);
+    console.log(
+      `  ${kind.padEnd(18)}  ${String(sorted.length).padStart(7)} peticiones  p50 ${fmt(percentile(sorted, 50))}  p99 ${fmt(percentile(sorted, 99))}`,
+    );
   }
   const stored = db ? await storedPositions(db, alerts) : null;
   console.log(`posiciones enviadas   ${positionsSent}`);
@@ -238,15 +257,25 @@ async function measure(base: string, db: string | null, title: string): Promise<
 
 async function main(): Promise<void> {
   if (processCounts) {
-    const cluster = givenDb ? null : await startCluster({ durable: commitMode === 'disk' ? true : 'os', maxConnections: 300 });
+    const cluster = givenDb
+      ? null
+      : await startCluster({ durable: commitMode === 'disk' ? true : 'os', maxConnections: 300 });
     const server = givenDb ?? cluster!.address;
     try {
       for (const count of processCounts) {
         const database = await newPostgresDatabase(server, `brisel_bench_${count}`);
         const services = await startProcesses(count, database);
         try {
-          const commits = givenDb ? '' : commitMode === 'disk' ? ', commit en disco' : ', commit sin esperar al disco (synchronous_commit=off)';
-          const ok = await measure(services.url, database, `${count} proceso(s) con PostgreSQL tras el proxy del benchmark${commits}, ${services.url}`);
+          const commits = givenDb
+            ? ''
+            : commitMode === 'disk'
+              ? ', commit en disco'
+              : ', commit sin esperar al disco (synchronous_commit=off)';
+          const ok = await measure(
+            services.url,
+            database,
+            `${count} proceso(s) con PostgreSQL tras el proxy del benchmark${commits}, ${services.url}`,
+          );
           if (!ok) process.exitCode = 1;
         } finally {
           await services.stop();
@@ -261,7 +290,11 @@ async function main(): Promise<void> {
   const base = (givenUrl ?? own!.url).replace(/\/$/, '');
   assertLoopback(base);
   try {
-    const ok = await measure(base, own?.dbPath ?? givenDb ?? null, `${base}${own ? ' (arrancado por el benchmark, base de datos temporal)' : ''}`);
+    const ok = await measure(
+      base,
+      own?.dbPath ?? givenDb ?? null,
+      `${base}${own ? ' (arrancado por el benchmark, base de datos temporal)' : ''}`,
+    );
     if (!ok) process.exitCode = 1;
   } finally {
     await own?.stop();

@@ -122,7 +122,12 @@ interface Figures {
 async function runCase(browser: Browser, item: Case): Promise<Figures> {
   const figures: Figures = { first: [], repeat: [] };
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({ baseURL: item.service.url, viewport: VIEWPORT, locale: 'es-MX', serviceWorkers: 'allow' });
+    const context = await browser.newContext({
+      baseURL: item.service.url,
+      viewport: VIEWPORT,
+      locale: 'es-MX',
+      serviceWorkers: 'allow',
+    });
     try {
       if (item.prepare) {
         const seeding = await context.newPage();
@@ -168,11 +173,19 @@ function buildReference(): string {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
   console.log('Construyendo la página de referencia...');
   const ng = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const build = spawnSync(process.execPath, [ng, 'build'], { cwd: work, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-  if (build.status !== 0) throw new Error('la construcción de la página de referencia falló');
-  const precompress = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress.mjs'), path.join(work, 'dist', 'browser')], {
+  const build = spawnSync(process.execPath, [ng, 'build'], {
+    cwd: work,
     stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
+  if (build.status !== 0) throw new Error('la construcción de la página de referencia falló');
+  const precompress = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'scripts', 'precompress.mjs'), path.join(work, 'dist', 'browser')],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (precompress.status !== 0) throw new Error('la compresión de la página de referencia falló');
   return path.join(work, 'dist', 'browser');
 }
@@ -189,11 +202,24 @@ interface LighthouseFigures {
 async function lighthouseOf(url: string): Promise<LighthouseFigures> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags, logLevel: 'silent' });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
     if (!result) throw new Error(`Lighthouse no dio informe de ${url}`);
     const { categories, audits } = result.lhr;
     return {
@@ -230,7 +256,8 @@ async function main(): Promise<void> {
         service: app,
         screen: 'home',
         worker: true,
-        prepare: (page, service) => seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, firstTime: true, user: [user] }),
+        prepare: (page, service) =>
+          seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, firstTime: true, user: [user] }),
       },
     ];
     const results = new Map<string, Figures>();
@@ -246,7 +273,9 @@ async function main(): Promise<void> {
       const time = median(figures.first.map((start) => start.ms));
       const bytes = median(figures.first.map((start) => start.bytes));
       const repeat = figures.repeat.length ? median(figures.repeat.map((start) => start.ms)) : NaN;
-      const repeatText = Number.isNaN(repeat) ? 'sin service worker' : `${ms(repeat)} (${(time / repeat).toFixed(2)}× más rápido)`;
+      const repeatText = Number.isNaN(repeat)
+        ? 'sin service worker'
+        : `${ms(repeat)} (${(time / repeat).toFixed(2)}× más rápido)`;
       const isReference = name === 'referencia';
       console.log(
         `| ${name} | ${ms(time)} | ${kB(bytes)} | ${isReference ? '—' : ratio(time, refMs, TARGETS.time)} | ${isReference ? '—' : ratio(bytes, refBytes, TARGETS.bytes)} | ${repeatText} |`,
@@ -263,7 +292,9 @@ async function main(): Promise<void> {
       console.log('| página | rendimiento | accesibilidad | FCP | LCP | bloqueo total | bytes |');
       console.log('|---|---|---|---|---|---|---|');
       for (const [name, lh] of rows) {
-        console.log(`| ${name} | ${lh.performance.toFixed(2)} | ${lh.accessibility.toFixed(2)} | ${ms(lh.fcp)} | ${ms(lh.lcp)} | ${ms(lh.tbt)} | ${kB(lh.bytes)} |`);
+        console.log(
+          `| ${name} | ${lh.performance.toFixed(2)} | ${lh.accessibility.toFixed(2)} | ${ms(lh.fcp)} | ${ms(lh.lcp)} | ${ms(lh.tbt)} | ${kB(lh.bytes)} |`,
+        );
       }
       console.log(
         `\nObjetivos de la app: rendimiento ≥ ${TARGETS.performance}, bloqueo total ≤ ${TARGETS.blockingMs} ms, accesibilidad ${TARGETS.accessibility}`,
@@ -298,7 +329,9 @@ function printInitialBundle(appDir: string): void {
     const compressed = path.join(appDir, `${file}.br`);
     return sum + (fs.existsSync(compressed) ? fs.statSync(compressed).size : fs.statSync(path.join(appDir, file)).size);
   }, 0);
-  console.log(`\nPaquete inicial de la app: ${seen.size} archivos, ${kB(raw)} sin comprimir, ${kB(brotli)} con brotli (presupuesto de aviso: 600 kB)`);
+  console.log(
+    `\nPaquete inicial de la app: ${seen.size} archivos, ${kB(raw)} sin comprimir, ${kB(brotli)} con brotli (presupuesto de aviso: 600 kB)`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -6,7 +6,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type UserRecord, expectAccessible, graceTime, journeyWorld, newPhone, noBusy, registerUser, seedStore, watchRequests } from './harness';
+import {
+  type UserRecord,
+  expectAccessible,
+  graceTime,
+  journeyWorld,
+  newPhone,
+  noBusy,
+  registerUser,
+  seedStore,
+  watchRequests,
+} from './harness';
 
 /** What a screen reader would name the focused element, looking through the kit's shadow roots. */
 async function focused(page: Page): Promise<string> {
@@ -55,7 +65,12 @@ describe('keyboard and text size', () => {
   async function openAs(user: UserRecord, route: string, init?: string) {
     const phone = await newPhone(world.browser, world.service);
     if (init) await phone.context.addInitScript(init);
-    await seedStore(phone.page, world.service, { registroCompletado: true, firstTimeVPN: true, firstTime: false, user: [user] });
+    await seedStore(phone.page, world.service, {
+      registroCompletado: true,
+      firstTimeVPN: true,
+      firstTime: false,
+      user: [user],
+    });
     await phone.page.goto(route);
     return phone;
   }
@@ -80,14 +95,20 @@ describe('keyboard and text size', () => {
       const sent = watchRequests(page, '/api/RegAlerta.aspx');
       await focusPanicButton(page);
       await page.evaluate(() =>
-        document.addEventListener('keydown', (event) => ((window as unknown as { __down: number }).__down ??= event.timeStamp), true),
+        document.addEventListener(
+          'keydown',
+          (event) => ((window as unknown as { __down: number }).__down ??= event.timeStamp),
+          true,
+        ),
       );
       await page.keyboard.down(' ');
       await page.waitForURL(/\/alerta\?folio=/);
       assert.equal(sent.length, 1);
       // Both moments on the page's own clock: the key going down and the request starting.
       const after = await page.evaluate(() => {
-        const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/RegAlerta.aspx'))!;
+        const request = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('/api/RegAlerta.aspx'))!;
         return request.startTime - (window as unknown as { __down: number }).__down;
       });
       assert.ok(after >= 950 && after <= 1050, `the alert request left ${after} ms after the key went down`);
@@ -200,7 +221,9 @@ describe('keyboard and text size', () => {
       await noBusy(page);
       await tabTo(page, /Rosa Martínez/);
       await page.keyboard.press('Enter');
-      await page.waitForFunction(() => document.activeElement?.closest('ion-item-option')?.textContent?.trim() === 'Eliminar');
+      await page.waitForFunction(
+        () => document.activeElement?.closest('ion-item-option')?.textContent?.trim() === 'Eliminar',
+      );
       await tabTo(page, 'Editar', 2);
       await page.keyboard.press('Enter');
       const edit = page.getByRole('alertdialog', { name: 'Editar contacto!' });
@@ -236,10 +259,14 @@ describe('keyboard and text size', () => {
       const cut = await page.evaluate((questions) => {
         const clipped = (element: Element) => element.scrollWidth > element.clientWidth + 1;
         return questions.filter((question) => {
-          const select = Array.from(document.querySelectorAll('ion-select')).find((s) => s.textContent?.includes(question));
+          const select = Array.from(document.querySelectorAll('ion-select')).find((s) =>
+            s.textContent?.includes(question),
+          );
           if (!select) return true;
           const frames = Array.from(select.shadowRoot?.querySelectorAll('.label-text-wrapper, .label-text') ?? []);
-          const label = Array.from(select.querySelectorAll('[slot="label"]')).find((l) => l.textContent?.trim() === question);
+          const label = Array.from(select.querySelectorAll('[slot="label"]')).find(
+            (l) => l.textContent?.trim() === question,
+          );
           const value = select.shadowRoot?.querySelector('[part~="placeholder"], [part~="text"]');
           if (!label || !value || clipped(label) || frames.some(clipped)) return true;
           const [box, valueBox] = [label.getBoundingClientRect(), value.getBoundingClientRect()];

@@ -40,7 +40,9 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   }, WCAG_21_AA);
   if (violations.length === 0) return;
   const report = violations
-    .map((v) => [`${v.id} (${v.impact}): ${v.help}`, ...v.nodes.map((n) => `    ${n.target}\n      ${n.summary}`)].join('\n'))
+    .map((v) =>
+      [`${v.id} (${v.impact}): ${v.help}`, ...v.nodes.map((n) => `    ${n.target}\n      ${n.summary}`)].join('\n'),
+    )
     .join('\n');
   assert.fail(`${what}: ${violations.length} reglas de accesibilidad incumplidas\n${report}`);
 }

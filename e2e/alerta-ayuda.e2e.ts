@@ -55,7 +55,10 @@ describe('panic alert that does not get through', () => {
     try {
       const sent = watchRequests(page, '/api/RegAlerta.aspx');
       // The home tab has read her networks: their numbers are kept for a moment like this one.
-      await until(async () => JSON.stringify(await readStore(page, 'telefonosRed')).includes('5587654321'), 'the kept numbers');
+      await until(
+        async () => JSON.stringify(await readStore(page, 'telefonosRed')).includes('5587654321'),
+        'the kept numbers',
+      );
       await world.service.halt();
       // She has moved since the home tab opened: the press asks for where she is now, service or not.
       const here = { latitude: DEFAULT_POSITION.latitude + 0.01, longitude: DEFAULT_POSITION.longitude - 0.01 };
@@ -64,8 +67,15 @@ describe('panic alert that does not get through', () => {
       await hold(page, 2_000);
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText(NOT_SENT, { exact: true }).waitFor();
-      await dialog.getByText('Revisa tu conexión. Puedes llamar al 911 o avisar por SMS a tu red de confianza.', { exact: true }).waitFor();
-      assert.deepEqual(await dialog.getByRole('button').allTextContents(), ['Reintentar', 'Llamar al 911', 'Enviar SMS', 'Cancelar']);
+      await dialog
+        .getByText('Revisa tu conexión. Puedes llamar al 911 o avisar por SMS a tu red de confianza.', { exact: true })
+        .waitFor();
+      assert.deepEqual(await dialog.getByRole('button').allTextContents(), [
+        'Reintentar',
+        'Llamar al 911',
+        'Enviar SMS',
+        'Cancelar',
+      ]);
       // A tap beside it does not close it.
       await page.mouse.click(10, 10);
       await graceTime(page, 500);
@@ -102,7 +112,12 @@ describe('panic alert that does not get through', () => {
       assert.equal(alerts.length, 1, 'exactly one alert reached the service');
       await page.locator('app-alerta').getByText(`Folio: ${alerts[0]!.folio}`, { exact: true }).waitFor();
     } finally {
-      if (!(await fetch(`${world.service.url}/api/health`).then((r) => r.ok).catch(() => false))) await world.service.resume();
+      if (
+        !(await fetch(`${world.service.url}/api/health`)
+          .then((r) => r.ok)
+          .catch(() => false))
+      )
+        await world.service.resume();
       await context.close();
     }
   });

@@ -38,11 +38,13 @@ async function statusShown(page: Page): Promise<{ text: string; color: string; d
 
 const world = journeyWorld();
 
-describe("the alert map of a contact", () => {
+describe('the alert map of a contact', () => {
   it("B sees A's alert in her notifications and follows it on the map", async () => {
     const ana = await registerUser(world.service, { nombre: 'Ana', paterno: 'López', materno: 'Ruiz' });
     const lucia = await registerUser(world.service, { nombre: 'Lucía', paterno: 'Martínez', materno: '' });
-    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
+    await getJson(
+      `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`,
+    );
 
     const b = await openPhone(world.browser, world.service, lucia);
     const a = await openPhone(world.browser, world.service, ana);
@@ -66,7 +68,10 @@ describe("the alert map of a contact", () => {
       await a.page.mouse.up();
       const [alerta] = await operator(world.service).alerts();
       assert.ok(alerta);
-      assert.deepEqual([alerta.nombre, alerta.lat, alerta.lng], ['Ana López Ruiz', DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude]);
+      assert.deepEqual(
+        [alerta.nombre, alerta.lat, alerta.lng],
+        ['Ana López Ruiz', DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude],
+      );
 
       // The push message reaches B's open app; nothing shows for it there, which no event marks.
       await graceTime(b.page, 300);
@@ -92,8 +97,14 @@ describe("the alert map of a contact", () => {
       await card.locator('.nombre').getByText('Ana López Ruiz', { exact: true }).waitFor();
       assert.equal((await card.locator('.telefono').textContent())?.trim(), `Teléfono: ${ana.telefono}`);
       assert.match((await card.locator('.fecha').textContent()) ?? '', /^Fecha de Alerta: \d\d\/\d\d\/\d{4} \d\d:\d\d/);
-      assert.deepEqual(await statusShown(b.page), { text: 'ALERTA ACTIVA', color: STATUS_TEXT_COLORS.activa, dot: STATUS_COLORS.activa });
-      const band = await b.page.locator('app-ubicacion-alerta ion-footer').evaluate((e) => getComputedStyle(e).backgroundColor);
+      assert.deepEqual(await statusShown(b.page), {
+        text: 'ALERTA ACTIVA',
+        color: STATUS_TEXT_COLORS.activa,
+        dot: STATUS_COLORS.activa,
+      });
+      const band = await b.page
+        .locator('app-ubicacion-alerta ion-footer')
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
       assert.equal(band, STATUS_COLORS.activa);
       const back = b.page.locator('app-ubicacion-alerta ion-back-button').getByText('Atrás', { exact: true });
       assert.equal(await back.evaluate((e) => getComputedStyle(e).textTransform), 'none');
@@ -106,23 +117,39 @@ describe("the alert map of a contact", () => {
       // The operator takes the alert and A has moved.
       const moved = { lat: 20.595, lng: -100.389 };
       await operator(world.service).setStatus(alerta.id_alerta, 2);
-      await getJson(`${world.service.url}/api/ActUbicacion.aspx?${new URLSearchParams({ id: ana.id_user, al: alerta.id_alerta, lat: String(moved.lat), lng: String(moved.lng) })}`);
+      await getJson(
+        `${world.service.url}/api/ActUbicacion.aspx?${new URLSearchParams({ id: ana.id_user, al: alerta.id_alerta, lat: String(moved.lat), lng: String(moved.lng) })}`,
+      );
 
       await b.page.locator('app-ubicacion-alerta .leaflet-control').getByText('Actualizar', { exact: true }).click();
       await b.page.locator('app-ubicacion-alerta .estatus').getByText('EN ATENCIÓN', { exact: true }).waitFor();
-      assert.deepEqual(await statusShown(b.page), { text: 'EN ATENCIÓN', color: STATUS_TEXT_COLORS.enAtencion, dot: STATUS_COLORS.enAtencion });
+      assert.deepEqual(await statusShown(b.page), {
+        text: 'EN ATENCIÓN',
+        color: STATUS_TEXT_COLORS.enAtencion,
+        dot: STATUS_COLORS.enAtencion,
+      });
       await expectAccessible(b.page, 'mapa de la alerta en atención');
       const from = project(DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude);
       const to = project(moved.lat, moved.lng);
       // The map glides to her: read once it has arrived (or failed to, which the checks below say).
       const glided = async () => {
         const at = await markerOnMap(b.page);
-        return Math.abs(at.x - before.x - (to.x - from.x)) <= 1.5 && Math.abs(at.y - before.y - (to.y - from.y)) <= 1.5 && at.offCentre < 2;
+        return (
+          Math.abs(at.x - before.x - (to.x - from.x)) <= 1.5 &&
+          Math.abs(at.y - before.y - (to.y - from.y)) <= 1.5 &&
+          at.offCentre < 2
+        );
       };
       await until(glided, 'the marker at her new place').catch(() => undefined);
       const after = await markerOnMap(b.page);
-      assert.ok(Math.abs(after.x - before.x - (to.x - from.x)) <= 1.5, `moved ${after.x - before.x} px east, not ${to.x - from.x}`);
-      assert.ok(Math.abs(after.y - before.y - (to.y - from.y)) <= 1.5, `moved ${after.y - before.y} px south, not ${to.y - from.y}`);
+      assert.ok(
+        Math.abs(after.x - before.x - (to.x - from.x)) <= 1.5,
+        `moved ${after.x - before.x} px east, not ${to.x - from.x}`,
+      );
+      assert.ok(
+        Math.abs(after.y - before.y - (to.y - from.y)) <= 1.5,
+        `moved ${after.y - before.y} px south, not ${to.y - from.y}`,
+      );
       assert.ok(after.offCentre < 2, `marker ${after.offCentre} px off the map's centre`);
 
       // "Atrás" returns to the list.
@@ -137,11 +164,15 @@ describe("the alert map of a contact", () => {
   it('the map says how old her position is, counts it up, follows her by itself and calls her', async () => {
     const ana = await registerUser(world.service, { nombre: 'Julia', paterno: 'Paz', materno: '' });
     const rosa = await registerUser(world.service, { nombre: 'Rosa', paterno: 'Mar', materno: '' });
-    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Rosa', t: rosa.telefono })}`);
+    await getJson(
+      `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Rosa', t: rosa.telefono })}`,
+    );
     const [alerta] = (await getJson(
       `${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
     )) as { id_alerta: string | number }[];
-    const [aviso] = (await getJson(`${world.service.url}/api/GetNotificaciones.aspx?id=${rosa.id_user}`)) as { id_alerta: string }[];
+    const [aviso] = (await getJson(`${world.service.url}/api/GetNotificaciones.aspx?id=${rosa.id_user}`)) as {
+      id_alerta: string;
+    }[];
 
     const { context, page } = await openPhone(world.browser, world.service, rosa);
     try {
@@ -167,7 +198,10 @@ describe("the alert map of a contact", () => {
       await page.clock.runFor(10_000);
       await page.locator('app-ubicacion-alerta .estatus').getByText('EN ATENCIÓN', { exact: true }).waitFor();
       assert.equal(loads, 2);
-      assert.ok((await page.locator('ion-loading').count()) <= indicators, 'the refresh of its own shows no busy indicator');
+      assert.ok(
+        (await page.locator('ion-loading').count()) <= indicators,
+        'the refresh of its own shows no busy indicator',
+      );
 
       await page.clock.runFor(55_000);
       await age.getByText('Última ubicación: hace 1 min', { exact: true }).waitFor();
@@ -184,9 +218,15 @@ describe("the alert map of a contact", () => {
   it('an alert raised without a position is never placed at sea: "Ubicación no disponible", no marker, no age', async () => {
     const ana = await registerUser(world.service, { nombre: 'Noemí', paterno: 'Lara', materno: '' });
     const rosa = await registerUser(world.service, { nombre: 'Rosa', paterno: 'Gil', materno: '' });
-    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Rosa', t: rosa.telefono })}`);
-    await getJson(`${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '0', lng: '0' })}`);
-    const [aviso] = (await getJson(`${world.service.url}/api/GetNotificaciones.aspx?id=${rosa.id_user}`)) as { id_alerta: string }[];
+    await getJson(
+      `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Rosa', t: rosa.telefono })}`,
+    );
+    await getJson(
+      `${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '0', lng: '0' })}`,
+    );
+    const [aviso] = (await getJson(`${world.service.url}/api/GetNotificaciones.aspx?id=${rosa.id_user}`)) as {
+      id_alerta: string;
+    }[];
     const { context, page } = await openPhone(world.browser, world.service, rosa);
     try {
       await page.goto(`/ubicacion-alerta?id_alerta=${aviso!.id_alerta}`);
@@ -248,7 +288,10 @@ describe("the alert map of a contact", () => {
         override?.(list[0]!);
         await route.fulfill({ response, body: JSON.stringify(list) });
       });
-      const [record] = (await getJson(`${world.service.url}/api/GetAlertLocation.aspx?id=${vista}`)) as Record<string, string>[];
+      const [record] = (await getJson(`${world.service.url}/api/GetAlertLocation.aspx?id=${vista}`)) as Record<
+        string,
+        string
+      >[];
       await page.goto(`/ubicacion-alerta?id_alerta=${vista}`);
       await page.getByText('Ana López Ruiz', { exact: true }).waitFor();
       await page.getByText(`Teléfono: ${ana.telefono}`, { exact: true }).waitFor();
@@ -258,8 +301,13 @@ describe("the alert map of a contact", () => {
       assert.equal((await control.innerText()).trim(), 'Actualizar');
       const box = await control.boundingBox();
       const mapBox = (await page.locator('app-ubicacion-alerta .leaflet-container').boundingBox())!;
-      assert.ok(box && Math.abs(mapBox.x + mapBox.width - (box.x + box.width) - 10) <= 1 && Math.abs(box.y - mapBox.y - 10) <= 1);
-      const colorOf = (label: string) => page.getByText(label, { exact: true }).evaluate((e) => getComputedStyle(e).color);
+      assert.ok(
+        box &&
+          Math.abs(mapBox.x + mapBox.width - (box.x + box.width) - 10) <= 1 &&
+          Math.abs(box.y - mapBox.y - 10) <= 1,
+      );
+      const colorOf = (label: string) =>
+        page.getByText(label, { exact: true }).evaluate((e) => getComputedStyle(e).color);
       assert.equal(await colorOf('ALERTA ACTIVA'), 'rgb(128, 37, 68)');
 
       const marker = page.locator('app-ubicacion-alerta .leaflet-marker-icon');
@@ -276,23 +324,38 @@ describe("the alert map of a contact", () => {
 
       // Two quick taps while she moves on: the marker ends, centred, where the last reply puts her.
       const at = await markerOnMap(page);
-      for (const [lat, lng] of [[20.601, -100.399], [20.6025, -100.4015]] as const) {
-        await getJson(`${world.service.url}/api/ActUbicacion.aspx?${new URLSearchParams({ id: ana.id_user, al: idAlerta, lat: String(lat), lng: String(lng) })}`);
+      for (const [lat, lng] of [
+        [20.601, -100.399],
+        [20.6025, -100.4015],
+      ] as const) {
+        await getJson(
+          `${world.service.url}/api/ActUbicacion.aspx?${new URLSearchParams({ id: ana.id_user, al: idAlerta, lat: String(lat), lng: String(lng) })}`,
+        );
         await page.getByText('Actualizar', { exact: true }).click();
       }
       const [from, to] = [project(20.6, -100.4), project(20.6025, -100.4015)];
       const arrived = async () => {
         const now = await markerOnMap(page);
-        return Math.abs(now.x - at.x - (to.x - from.x)) <= 1.5 && Math.abs(now.y - at.y - (to.y - from.y)) <= 1.5 && now.offCentre < 2;
+        return (
+          Math.abs(now.x - at.x - (to.x - from.x)) <= 1.5 &&
+          Math.abs(now.y - at.y - (to.y - from.y)) <= 1.5 &&
+          now.offCentre < 2
+        );
       };
       await until(arrived, 'the marker where the last reply puts her').catch(() => undefined);
       const end = await markerOnMap(page);
-      assert.ok(Math.abs(end.x - at.x - (to.x - from.x)) <= 1.5 && Math.abs(end.y - at.y - (to.y - from.y)) <= 1.5, JSON.stringify({ at, end, from, to }));
+      assert.ok(
+        Math.abs(end.x - at.x - (to.x - from.x)) <= 1.5 && Math.abs(end.y - at.y - (to.y - from.y)) <= 1.5,
+        JSON.stringify({ at, end, from, to }),
+      );
       assert.ok(end.offCentre < 2, `marker ${end.offCentre} px off the centre`);
 
       // The status colour is the dot's; where it is too light to read on the card, the text is a darker shade.
       const dotOf = (label: string) =>
-        page.getByText(label, { exact: true }).locator('.punto').evaluate((e) => getComputedStyle(e).backgroundColor);
+        page
+          .getByText(label, { exact: true })
+          .locator('.punto')
+          .evaluate((e) => getComputedStyle(e).backgroundColor);
       const table: [string, 1 | 2 | 5 | 99 | null, string, string][] = [
         ['EN ATENCIÓN', 2, 'rgb(220, 186, 14)', 'rgb(122, 99, 0)'],
         ['En Atención', null, 'rgb(0, 0, 0)', 'rgb(0, 0, 0)'],
@@ -325,7 +388,10 @@ describe("the alert map of a contact", () => {
       const lucia = await registerUser(world.service, { nombre: 'Rosa' });
       const { context, page } = await openPhone(world.browser, world.service, lucia);
       try {
-        if (reply) await page.route(/\/api\/GetAlertLocation\.aspx/, (route) => route.fulfill({ contentType: 'application/json', body: reply }));
+        if (reply)
+          await page.route(/\/api\/GetAlertLocation\.aspx/, (route) =>
+            route.fulfill({ contentType: 'application/json', body: reply }),
+          );
         await page.goto(url);
         await toastShown(page, LOAD_ERROR);
         assert.equal(await page.locator('.leaflet-container').count(), 0);
@@ -337,5 +403,4 @@ describe("the alert map of a contact", () => {
       }
     });
   }
-
 });

@@ -1,23 +1,35 @@
 /** Shared steps of the journeys of a contact who follows a woman's alert. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { pullDown } from './gestures';
-import { DEFAULT_POSITION, type Service, type UserRecord, getJson, newPhone, registerUser, seedStore, viewingId } from './harness';
+import {
+  DEFAULT_POSITION,
+  type Service,
+  type UserRecord,
+  getJson,
+  newPhone,
+  registerUser,
+  seedStore,
+  viewingId,
+} from './harness';
 
 export const MAP_ZOOM = 18;
 
 export { getJson };
 
 /** A's alert on the service, B in her network: the alert's own id and the one B was given to view it. */
-export async function alertOfAna(service: Service): Promise<{ ana: UserRecord; lucia: UserRecord; idAlerta: string; vista: string }> {
+export async function alertOfAna(
+  service: Service,
+): Promise<{ ana: UserRecord; lucia: UserRecord; idAlerta: string; vista: string }> {
   const ana = await registerUser(service, { nombre: 'Ana', paterno: 'López', materno: 'Ruiz' });
   const lucia = await registerUser(service, { nombre: 'Lucía', paterno: 'Martínez', materno: '' });
-  await getJson(`${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
+  await getJson(
+    `${service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`,
+  );
   const [alerta] = (await getJson(
     `${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
   )) as { id_alerta: number | string }[];
   return { ana, lucia, idAlerta: String(alerta!.id_alerta), vista: await viewingId(service, lucia) };
 }
-
 
 /**
  * A phone at the app's start: with a user, its store holds what registration leaves; without one,
@@ -80,12 +92,17 @@ export async function keepNotifications(page: Page): Promise<void> {
 
 /** The bodies of the system notifications the page has made so far. */
 export function notificationsShown(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map((n) => n.body));
+  return page.evaluate(() =>
+    (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map((n) => n.body),
+  );
 }
 
 /** The page as if she had put the phone away (or taken it out again): alerts arrive as system notifications. */
 export async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-  }, hidden ? 'hidden' : 'visible');
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    },
+    hidden ? 'hidden' : 'visible',
+  );
 }

@@ -59,9 +59,11 @@ async function raiseAlert(page: Page): Promise<{ folio: string; id_alerta: numbe
 function track(alertId: number): { source: string; lat: number; lng: number }[] {
   const db = new Database(world.service.dbPath, { readonly: true, fileMustExist: true });
   try {
-    return db
-      .prepare('SELECT source, lat, lng FROM positions WHERE alert_id = ? ORDER BY id')
-      .all(alertId) as { source: string; lat: number; lng: number }[];
+    return db.prepare('SELECT source, lat, lng FROM positions WHERE alert_id = ? ORDER BY id').all(alertId) as {
+      source: string;
+      lat: number;
+      lng: number;
+    }[];
   } finally {
     db.close();
   }
@@ -78,7 +80,11 @@ async function trackedAlert(): Promise<Phone & { alert: { folio: string; id_aler
 
 /** Whether every latitude given is among the alert's background positions. */
 function inBackgroundTrack(alertId: number, latitudes: number[]): boolean {
-  const kept = new Set(track(alertId).filter((p) => p.source === 'background').map((p) => p.lat));
+  const kept = new Set(
+    track(alertId)
+      .filter((p) => p.source === 'background')
+      .map((p) => p.lat),
+  );
   return latitudes.every((lat) => kept.has(lat));
 }
 
@@ -131,7 +137,13 @@ async function storedPhone(
   if (options.geolocation === false) {
     // She answered the browser's question with a refusal on an earlier visit.
     await phone.page.evaluate(
-      () => new Promise<void>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve(), () => resolve())),
+      () =>
+        new Promise<void>((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            () => resolve(),
+            () => resolve(),
+          ),
+        ),
     );
   }
   return phone;
@@ -159,19 +171,32 @@ describe('panic alert', () => {
       const screen = page.locator('app-alerta');
       await screen.getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
       await screen.getByText(`Folio: ${alert.folio}`, { exact: true }).waitFor();
-      for (const text of ['Te llamaremos', 'Tenemos tu ubicación (GPS)']) await screen.getByText(text, { exact: true }).waitFor();
+      for (const text of ['Te llamaremos', 'Tenemos tu ubicación (GPS)'])
+        await screen.getByText(text, { exact: true }).waitFor();
       await expectAccessible(page, 'pantalla de alerta activa');
       const listed = await listedAlert(alert.id_alerta);
       assert.deepEqual([listed.folio, listed.estatusTexto], [alert.folio, 'ALERTA ACTIVA']);
-      assert.deepEqual(await readStore(page, 'alerta_datos'), [{ id_alerta: alert.id_alerta, folio: alert.folio, estatus: 1 }]);
+      assert.deepEqual(await readStore(page, 'alerta_datos'), [
+        { id_alerta: alert.id_alerta, folio: alert.folio, estatus: 1 },
+      ]);
 
       // She runs 100 m north in two steps.
       await context.setGeolocation(north(50));
       await page.clock.runFor(16_000);
       await context.setGeolocation(north(100));
       await page.clock.runFor(16_000);
-      await untilOnClock(page, () => track(alert.id_alerta).some((p) => p.source === 'background' && p.lat === north(100).latitude), 'background position', { limitMs: 50_000 });
-      await untilOnClock(page, () => track(alert.id_alerta).some((p) => p.source === 'app' && p.lat === north(100).latitude), 'foreground report', { limitMs: 50_000 });
+      await untilOnClock(
+        page,
+        () => track(alert.id_alerta).some((p) => p.source === 'background' && p.lat === north(100).latitude),
+        'background position',
+        { limitMs: 50_000 },
+      );
+      await untilOnClock(
+        page,
+        () => track(alert.id_alerta).some((p) => p.source === 'app' && p.lat === north(100).latitude),
+        'foreground report',
+        { limitMs: 50_000 },
+      );
       const moved = await listedAlert(alert.id_alerta);
       assert.equal(moved.lat, north(100).latitude);
 
@@ -248,7 +273,10 @@ describe('panic alert', () => {
       const walked = await walkUnheard(page, outage.refused, 3);
       await page.close();
       await outage.end();
-      assert.deepEqual(track(alert.id_alerta).filter((p) => walked.includes(p.lat)), []);
+      assert.deepEqual(
+        track(alert.id_alerta).filter((p) => walked.includes(p.lat)),
+        [],
+      );
 
       // A new place, so that only the held records can carry the walked positions.
       await context.setGeolocation(north(500));
@@ -264,7 +292,6 @@ describe('panic alert', () => {
   it('a one-minute service outage during an alert loses no background position', async () => {
     const { context, page, alert } = await trackedAlert();
     try {
-
       // The service stops answering; every position the phone tries to deliver meanwhile is noted.
       const outage = await serviceDown(page);
       const { refused } = outage;
@@ -272,11 +299,16 @@ describe('panic alert', () => {
       // The fifth held position sent them all to the sync address, which did not answer either.
       assert.ok(refused.length > walked.length);
       // Checked before the service is back: once it answers, the outbox drains at once.
-      assert.deepEqual(track(alert.id_alerta).filter((p) => walked.includes(p.lat)), []);
+      assert.deepEqual(
+        track(alert.id_alerta).filter((p) => walked.includes(p.lat)),
+        [],
+      );
       await outage.end();
 
       // Back up: the retry delivers every held position without a new one being needed.
-      await untilOnClock(page, () => inBackgroundTrack(alert.id_alerta, walked), 'every background position', { limitMs: 50_000 });
+      await untilOnClock(page, () => inBackgroundTrack(alert.id_alerta, walked), 'every background position', {
+        limitMs: 50_000,
+      });
       await page.locator('app-alerta').getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
     } finally {
       await context.close();
@@ -297,7 +329,11 @@ describe('panic button', () => {
 
       await fingerDown(page);
       await page.clock.runFor(600);
-      assert.match((await panicButton(page).getAttribute('src')) ?? '', /botonpush\.png$/, 'the held picture shows once the press is recognised');
+      assert.match(
+        (await panicButton(page).getAttribute('src')) ?? '',
+        /botonpush\.png$/,
+        'the held picture shows once the press is recognised',
+      );
       await page.clock.runFor(300);
       await page.mouse.up();
       await page.clock.runFor(1_500);
@@ -311,7 +347,10 @@ describe('panic button', () => {
       await until(() => sent.length === 1, 'the alert 1 s after the finger went down');
       await page.clock.runFor(800);
       // Back at rest while the finger is still down (unless the home tab has already gone).
-      const pictureAfterTick = (await panicButton(page).getAttribute('src', { timeout: 1_000 }).catch(() => null)) ?? '';
+      const pictureAfterTick =
+        (await panicButton(page)
+          .getAttribute('src', { timeout: 1_000 })
+          .catch(() => null)) ?? '';
       await page.clock.runFor(1_200);
       await page.mouse.up();
       await page.getByText('¡VAMOS EN TU AUXILIO!').waitFor();
@@ -353,7 +392,9 @@ describe('panic button', () => {
       await hold(page, 2_000);
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText('No pudimos enviar tu alerta', { exact: true }).waitFor();
-      await dialog.getByText('Revisa tu conexión. Puedes llamar al 911 o avisar por SMS a tu red de confianza.').waitFor();
+      await dialog
+        .getByText('Revisa tu conexión. Puedes llamar al 911 o avisar por SMS a tu red de confianza.')
+        .waitFor();
       assert.equal(await page.getByText(OFFLINE).count(), 0, 'no bare toast in place of the dialog');
       await expectAccessible(page, 'aviso de alerta no enviada');
       assert.equal(sent.length, 0);
@@ -372,7 +413,11 @@ describe('panic button', () => {
       await page.clock.install();
       await page.goto('/');
       const prompt = page.getByRole('alertdialog');
-      await prompt.getByText('Recomendamos permitir acceso a la ubicación de su dispositivo, de esta manera se enviará su ubicación al 911 y a la red de confianza en caso de alerta.').waitFor();
+      await prompt
+        .getByText(
+          'Recomendamos permitir acceso a la ubicación de su dispositivo, de esta manera se enviará su ubicación al 911 y a la red de confianza en caso de alerta.',
+        )
+        .waitFor();
       await prompt.getByText('Brisel', { exact: true }).waitFor();
       await expectAccessible(page, 'pregunta de ubicación');
       await prompt.getByRole('button', { name: 'Ir a configuración' }).click();
@@ -401,7 +446,11 @@ describe('panic button', () => {
       await page.goto('/');
       const offer = page.getByRole('alertdialog');
       await offer.getByText('Red de confianza', { exact: true }).waitFor();
-      await offer.getByText('Tu red de confianza es la forma de alertar a tus personas de confianza en caso de que necesites ayuda, ¿Deseas agregarla ahora?').waitFor();
+      await offer
+        .getByText(
+          'Tu red de confianza es la forma de alertar a tus personas de confianza en caso de que necesites ayuda, ¿Deseas agregarla ahora?',
+        )
+        .waitFor();
       await expectAccessible(page, 'oferta de red de confianza');
       // Right after registering no location question is asked.
       assert.equal(await page.getByText('Ir a configuración').count(), 0);
@@ -448,7 +497,11 @@ describe('panic button', () => {
 
 describe('active alert screen', () => {
   /** A phone reopened during an alert, under the browser's clock. */
-  async function reopenedDuringAlert(): Promise<{ context: BrowserContext; page: Page; stored: { id_alerta: unknown; folio: unknown } }> {
+  async function reopenedDuringAlert(): Promise<{
+    context: BrowserContext;
+    page: Page;
+    stored: { id_alerta: unknown; folio: unknown };
+  }> {
     const user = await registerUser(world.service);
     const stored = await alertInProgress(user);
     const { context, page } = await storedPhone(user, { alertado: true, alerta_datos: [stored] });
@@ -480,7 +533,11 @@ describe('active alert screen', () => {
       assert.equal(await readStore(page, 'alertado'), true);
       assert.equal(((await readStore(page, 'alerta_datos')) as unknown[]).length, 1);
       // The side menu, built once the screen is on show and the page is idle, comes up switched off.
-      await until(async () => (await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)), 'the side menu to be off', 30_000);
+      await until(
+        async () => await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled),
+        'the side menu to be off',
+        30_000,
+      );
     } finally {
       await context.close();
     }
@@ -507,11 +564,17 @@ describe('active alert screen', () => {
         await until(async () => (await page.getByRole('alertdialog').count()) === 0, 'the dialog to close');
         assert.equal(await readStore(page, 'alerta_datos'), null);
         assert.notEqual(await readStore(page, 'alertado'), true);
-        await until(async () => !(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)), 'the side menu back on');
+        await until(
+          async () => !(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)),
+          'the side menu back on',
+        );
 
         // Polling and tracking have stopped.
         const [pollsAtEnd, reportsAtEnd] = [polls.length, reports.length];
-        await context.setGeolocation({ latitude: DEFAULT_POSITION.latitude + 0.01, longitude: DEFAULT_POSITION.longitude });
+        await context.setGeolocation({
+          latitude: DEFAULT_POSITION.latitude + 0.01,
+          longitude: DEFAULT_POSITION.longitude,
+        });
         await page.clock.runFor(45_000);
         // A report would follow the new position in real time, which the page's clock does not hold back.
         await graceTime(page, 300);
@@ -590,7 +653,10 @@ describe('active alert screen', () => {
       await page.clock.runFor(20_500);
       await until(async () => polls.length === 1, 'the failed poll');
       const reportsBefore = reports.length;
-      await context.setGeolocation({ latitude: DEFAULT_POSITION.latitude + 0.002, longitude: DEFAULT_POSITION.longitude });
+      await context.setGeolocation({
+        latitude: DEFAULT_POSITION.latitude + 0.002,
+        longitude: DEFAULT_POSITION.longitude,
+      });
       await page.clock.runFor(20_000);
       await until(async () => polls.length === 2 && reports.length > reportsBefore, 'the next poll and report');
       assert.match(page.url(), /\/alerta$/);
@@ -607,7 +673,10 @@ describe('active alert screen', () => {
       const arrived = await watchPosition(page);
       // A new position every 3 s for 36 s: the first report at once, then one about every 12 s.
       for (let step = 1; step <= 12; step++) {
-        await context.setGeolocation({ latitude: DEFAULT_POSITION.latitude + step * 0.0005, longitude: DEFAULT_POSITION.longitude });
+        await context.setGeolocation({
+          latitude: DEFAULT_POSITION.latitude + step * 0.0005,
+          longitude: DEFAULT_POSITION.longitude,
+        });
         await arrived(DEFAULT_POSITION.latitude + step * 0.0005);
         await page.clock.runFor(3_000);
       }
@@ -616,7 +685,10 @@ describe('active alert screen', () => {
       // Never more than one report per 10 s; on a loaded machine a position may arrive late, so at least two.
       assert.ok(reports.length >= 2 && reports.length <= 4, `${reports.length} reports`);
       const lats = reports.map((r) => Number(new URL(r.url()).searchParams.get('lat')));
-      assert.ok(lats.every((lat, i) => i === 0 || lat > lats[i - 1]!), 'each report carries a newer position');
+      assert.ok(
+        lats.every((lat, i) => i === 0 || lat > lats[i - 1]!),
+        'each report carries a newer position',
+      );
     } finally {
       await context.close();
     }

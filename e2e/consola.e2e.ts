@@ -21,8 +21,16 @@ async function axeViolations(page: Page, within?: string): Promise<string[]> {
   // Evaluated rather than added as a script tag, so the page's content policy does not refuse it.
   await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (selector) => {
-    const axe = (globalThis as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(selector ? document.querySelector(selector) : document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    const axe = (
+      globalThis as unknown as {
+        axe: {
+          run(ctx: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(selector ? document.querySelector(selector) : document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
     return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, within);
 }
@@ -38,7 +46,9 @@ async function liveConsole(): Promise<Page> {
 }
 
 async function raise(service: Service, user: UserRecord, lat = '20.6', lng = '-100.4'): Promise<string> {
-  const [alerta] = (await getJson(`${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: user.id_user, lat, lng })}`)) as {
+  const [alerta] = (await getJson(
+    `${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: user.id_user, lat, lng })}`,
+  )) as {
     id_alerta: string | number;
   }[];
   return String(alerta!.id_alerta);
@@ -46,7 +56,9 @@ async function raise(service: Service, user: UserRecord, lat = '20.6', lng = '-1
 
 /** The alert's row as the service lists it for the console. */
 async function boardRow(service: Service, id: string): Promise<{ posicionEn: number | null }> {
-  const response = await fetch(`${service.url}/consola/api/tablero`, { headers: { authorization: `Bearer ${service.operatorToken}` } });
+  const response = await fetch(`${service.url}/consola/api/tablero`, {
+    headers: { authorization: `Bearer ${service.operatorToken}` },
+  });
   const board = (await response.json()) as { activas: { id_alerta: string; posicionEn: number | null }[] };
   return board.activas.find((r) => r.id_alerta === id)!;
 }
@@ -62,8 +74,12 @@ describe('911 console', () => {
     const ana = await registerUser(world.service, { nombre: 'Ana', paterno: 'López', materno: 'Ruiz' });
     const lucia = await registerUser(world.service, { nombre: 'Lucía', paterno: 'Martínez', materno: '' });
     const otra = await registerUser(world.service, { nombre: 'Elena', paterno: 'Paz', materno: '' });
-    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
-    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Tía Rosa', t: '4420001122' })}`);
+    await getJson(
+      `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`,
+    );
+    await getJson(
+      `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Tía Rosa', t: '4420001122' })}`,
+    );
     const older = await raise(world.service, otra);
 
     const consola = await liveConsole();
@@ -86,11 +102,18 @@ describe('911 console', () => {
       await row.waitFor();
       const id = (await row.getAttribute('data-id'))!;
       await consola.locator('#titulo-activas').getByText('Alertas activas: 2', { exact: true }).waitFor();
-      assert.deepEqual(await rows.evaluateAll((found) => found.map((el) => (el as HTMLElement).dataset['id'])), [id, older]);
+      assert.deepEqual(await rows.evaluateAll((found) => found.map((el) => (el as HTMLElement).dataset['id'])), [
+        id,
+        older,
+      ]);
       assert.match((await row.getAttribute('class')) ?? '', /\bnueva\b/);
       assert.equal(await row.getByRole('cell').nth(1).textContent(), 'Ana López Ruiz');
       assert.equal(await row.locator('.estatus').textContent(), 'ALERTA ACTIVA');
-      await until(async () => (await consola.evaluate(() => (globalThis as unknown as { __tonos: number }).__tonos)) === 2, 'two tones', 15_000);
+      await until(
+        async () => (await consola.evaluate(() => (globalThis as unknown as { __tonos: number }).__tonos)) === 2,
+        'two tones',
+        15_000,
+      );
       assert.equal(await consola.title(), '¡Nueva alerta! · Alertas activas: 2 · Consola 911');
       await consola.getByRole('alert').getByText(`Nueva alerta: ${folio} · Ana López Ruiz`, { exact: true }).waitFor();
 
@@ -113,14 +136,27 @@ describe('911 console', () => {
       await row.getByRole('button', { name: folio }).click();
       const ficha = consola.locator('#ficha');
       await ficha.getByRole('heading', { name: `Alerta ${folio}` }).waitFor();
-      assert.deepEqual(await rows.evaluateAll((found) => found.map((el) => (el as HTMLElement).dataset['id'])), [older, id]);
+      assert.deepEqual(await rows.evaluateAll((found) => found.map((el) => (el as HTMLElement).dataset['id'])), [
+        older,
+        id,
+      ]);
       assert.doesNotMatch((await row.getAttribute('class')) ?? '', /\bnueva\b/);
-      assert.equal(await ficha.getByRole('link', { name: ana.telefono }).first().getAttribute('href'), `tel:${ana.telefono}`);
+      assert.equal(
+        await ficha.getByRole('link', { name: ana.telefono }).first().getAttribute('href'),
+        `tel:${ana.telefono}`,
+      );
       const lucíaRow = ficha.locator('table.red-detalle tbody tr').filter({ hasText: 'Lucía' });
       assert.equal(await lucíaRow.locator('td.estado').textContent(), 'Visto');
-      for (const n of [3, 4, 5]) assert.match((await lucíaRow.locator('td').nth(n).textContent()) ?? '', /^\d\d:\d\d:\d\d$/);
-      assert.match((await ficha.locator('ol.historial li').first().textContent()) ?? '', /ALERTA ACTIVA · La usuaria \(app\)$/);
-      await ficha.locator('dd').getByText(/^hace \d+ s · ±\d+ m$/).waitFor();
+      for (const n of [3, 4, 5])
+        assert.match((await lucíaRow.locator('td').nth(n).textContent()) ?? '', /^\d\d:\d\d:\d\d$/);
+      assert.match(
+        (await ficha.locator('ol.historial li').first().textContent()) ?? '',
+        /ALERTA ACTIVA · La usuaria \(app\)$/,
+      );
+      await ficha
+        .locator('dd')
+        .getByText(/^hace \d+ s · ±\d+ m$/)
+        .waitFor();
       const before = await trackPoints(consola);
       assert.ok(before >= 1, `track of ${before} points`);
 
@@ -150,8 +186,14 @@ describe('911 console', () => {
       assert.match((await row.locator('.posicion').textContent()) ?? '', /^hace \d+ s · ±\d+ m$/);
       assert.equal(await row.locator('.posicion.aviso').count(), 0);
       await consola.clock.runFor(3000);
-      await row.locator('.posicion.aviso').getByText(/^Sin actualización · hace 1 min · ±\d+ m$/).waitFor();
-      await ficha.locator('dd.aviso').getByText(/^Sin actualización/).waitFor();
+      await row
+        .locator('.posicion.aviso')
+        .getByText(/^Sin actualización · hace 1 min · ±\d+ m$/)
+        .waitFor();
+      await ficha
+        .locator('dd.aviso')
+        .getByText(/^Sin actualización/)
+        .waitFor();
 
       // Muted, the next alert shows without a sound.
       await consola.getByRole('button', { name: 'Silenciar sonido' }).click();
@@ -188,7 +230,9 @@ describe('911 console', () => {
       await phone.page.goto('/');
       await phone.page.waitForURL(/\/main\/tabs\/inicio$/);
       await tokenSent;
-      await phone.page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+      await phone.page.evaluate(() =>
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }),
+      );
 
       await consola.getByText('Publicar en el muro de noticias', { exact: true }).click();
       await consola.getByLabel('Título', { exact: true }).fill('Jornada de prevención en la plaza');
@@ -196,19 +240,32 @@ describe('911 console', () => {
       await consola.getByLabel('Imagen', { exact: true }).selectOption({ label: 'zonas-seguras.svg' });
       assert.deepEqual(await axeViolations(consola, '#muro'), []);
       await consola.getByRole('button', { name: 'Publicar y avisar' }).click();
-      await consola.locator('#muro-resultado').getByText('Publicada. Aviso enviado a 1 teléfono conectado.', { exact: true }).waitFor();
+      await consola
+        .locator('#muro-resultado')
+        .getByText('Publicada. Aviso enviado a 1 teléfono conectado.', { exact: true })
+        .waitFor();
 
-      await phone.page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1);
+      await phone.page.waitForFunction(
+        () => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1,
+      );
       assert.equal(
-        await phone.page.evaluate(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0]!.body),
+        await phone.page.evaluate(
+          () => (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0]!.body,
+        ),
         'Jornada de prevención en la plaza',
       );
       await phone.page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-        (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0]!.dispatchEvent(new Event('click'));
+        (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0]!.dispatchEvent(
+          new Event('click'),
+        );
       });
       await phone.page.waitForURL(/\/muro$/);
-      await phone.page.locator('app-muro .titulo').first().getByText('JORNADA DE PREVENCIÓN EN LA PLAZA', { exact: true }).waitFor();
+      await phone.page
+        .locator('app-muro .titulo')
+        .first()
+        .getByText('JORNADA DE PREVENCIÓN EN LA PLAZA', { exact: true })
+        .waitFor();
     } finally {
       await phone.context.close();
       await consola.context().close();

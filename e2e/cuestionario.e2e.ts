@@ -33,9 +33,11 @@ function card(page: Page, n: number) {
 }
 
 async function shownQuestion(page: Page): Promise<string[]> {
-  return page.locator('ion-card-subtitle').evaluateAll((all) =>
-    all.filter((e) => getComputedStyle(e).visibility === 'visible').map((e) => e.textContent?.trim() ?? ''),
-  );
+  return page
+    .locator('ion-card-subtitle')
+    .evaluateAll((all) =>
+      all.filter((e) => getComputedStyle(e).visibility === 'visible').map((e) => e.textContent?.trim() ?? ''),
+    );
 }
 
 const RESULTADO = /\/api\/RegResultado\.aspx/;
@@ -55,7 +57,8 @@ async function answerAll(page: Page, labels: (n: number) => Answer, from = 1, to
 }
 
 /** The numbers dialled so far, as she would read them. */
-const calls = async (page: Page) => (await dialled(page)).map((address) => decodeURIComponent(address.slice('tel:'.length)));
+const calls = async (page: Page) =>
+  (await dialled(page)).map((address) => decodeURIComponent(address.slice('tel:'.length)));
 
 describe('questionnaire and survey', () => {
   const world = journeyWorld();
@@ -70,7 +73,9 @@ describe('questionnaire and survey', () => {
       await page.locator('ion-menu').getByText('Encuesta', { exact: true }).click();
       await page.waitForURL(/\/encuesta$/);
       await page.getByText('Cuestionario', { exact: true }).waitFor();
-      await page.getByText('¿Desea conocer si vives una situación de violencia de pareja? Contesta nuestro cuestionario').waitFor();
+      await page
+        .getByText('¿Desea conocer si vives una situación de violencia de pareja? Contesta nuestro cuestionario')
+        .waitFor();
       await page.locator('ion-button', { hasText: 'Iniciar' }).click();
 
       await page.waitForURL(/\/cuestionario$/);
@@ -126,7 +131,9 @@ describe('questionnaire and survey', () => {
 
       await page.waitForURL(/\/encuesta$/);
       await page.getByText('Relación no abusiva', { exact: true }).waitFor();
-      await page.getByText('Puede haber problemas comunes entre ustedes, pero los resuelven sin recurrir a la violencia.').waitFor();
+      await page
+        .getByText('Puede haber problemas comunes entre ustedes, pero los resuelven sin recurrir a la violencia.')
+        .waitFor();
       await page.locator('ion-button', { hasText: 'IR AL INICIO' }).click();
       await page.waitForURL(/\/main\/tabs\/inicio$/);
       assert.equal(await readStore(page, 'realizarEncuesta'), false);
@@ -165,10 +172,17 @@ describe('questionnaire and survey', () => {
         const first = n >= 10 && n <= 12 ? 'Frecuente' : 'No';
         await card.getByRole('radio', { name: first, exact: true }).click();
         if (first === 'Frecuente') {
-          await card.getByRole('radio', { name: 'A veces', exact: true }).click({ force: true }).catch(() => undefined);
+          await card
+            .getByRole('radio', { name: 'A veces', exact: true })
+            .click({ force: true })
+            .catch(() => undefined);
         }
         await page.clock.runFor(399);
-        assert.equal(await page.getByText(`Pregunta ${n + 1}`, { exact: true }).isVisible(), false, `question ${n + 1} early`);
+        assert.equal(
+          await page.getByText(`Pregunta ${n + 1}`, { exact: true }).isVisible(),
+          false,
+          `question ${n + 1} early`,
+        );
         await page.clock.runFor(2);
         await page.getByText(`Pregunta ${n + 1}`, { exact: true }).waitFor();
         await page.clock.runFor(600);
@@ -229,7 +243,11 @@ describe('questionnaire and survey', () => {
     try {
       await page.goto('/encuesta');
       await page.getByText('Cuestionario', { exact: true }).waitFor();
-      await page.getByText('¿Desea conocer si vives una situación de violencia de pareja? Contesta nuestro cuestionario', { exact: true }).waitFor();
+      await page
+        .getByText('¿Desea conocer si vives una situación de violencia de pareja? Contesta nuestro cuestionario', {
+          exact: true,
+        })
+        .waitFor();
       await screen(page).locator('ion-menu-button').waitFor();
       assert.equal(await page.getByRole('button', { name: 'IR AL INICIO' }).count(), 0);
       await expectAccessible(page, 'invitación al cuestionario');
@@ -353,7 +371,10 @@ describe('questionnaire and survey', () => {
       const shown = page.locator('app-encuesta:not(.ion-page-hidden)');
       const cards = shown.locator('ion-card');
       await cards.nth(1).waitFor();
-      assert.deepEqual(await cards.locator('ion-card-title').allInnerTexts(), ['Relación no abusiva', 'Relación Violenta']);
+      assert.deepEqual(await cards.locator('ion-card-title').allInnerTexts(), [
+        'Relación no abusiva',
+        'Relación Violenta',
+      ]);
       // The phone is in Mexico City, six hours behind.
       assert.deepEqual(await cards.locator('ion-card-subtitle').allInnerTexts(), ['4 de mayo de 2026 a las 10:20']);
 
@@ -372,7 +393,10 @@ describe('questionnaire and survey', () => {
       await shown.getByText('Texto de antes.', { exact: true }).waitFor({ state: 'detached' });
       assert.deepEqual(await shown.locator('ion-card-title').allInnerTexts(), ['Relación Violenta']);
       const stored = (await readStore(page, 'encuesta_resultado')) as { id_resultado: number; fecha?: string }[];
-      assert.deepEqual(stored.map((r) => r.id_resultado), [5]);
+      assert.deepEqual(
+        stored.map((r) => r.id_resultado),
+        [5],
+      );
       assert.match(stored[0].fecha ?? '', /^2026-05-04T16:2\d:\d\d\.\d{3}Z$/);
     } finally {
       await context.close();
@@ -380,7 +404,12 @@ describe('questionnaire and survey', () => {
   });
 
   it('a level-5 result: "Llamar al 911" dials 911 and "Ver directorio de ayuda" opens the directory tab', async () => {
-    const grave = { id_resultado: 5, titulo: 'Relación Violenta', respuesta: 'Texto.', fecha: '2026-05-04T16:20:00.000Z' };
+    const grave = {
+      id_resultado: 5,
+      titulo: 'Relación Violenta',
+      respuesta: 'Texto.',
+      fecha: '2026-05-04T16:20:00.000Z',
+    };
     const { context, page } = await registeredPhone(world, { encuesta_resultado: [grave] });
     try {
       await context.addInitScript(keepDialled);
@@ -391,7 +420,9 @@ describe('questionnaire and survey', () => {
       assert.deepEqual(await calls(page), ['911']);
       await survey.getByRole('button', { name: 'Ver directorio de ayuda' }).click();
       await page.waitForURL(/\/main\/tabs\/directorio$/);
-      await screen(page).getByText('DIRECTORIO DE CENTROS DE ATENCIÓN A LAS MUJERES Corvana', { exact: true }).waitFor();
+      await screen(page)
+        .getByText('DIRECTORIO DE CENTROS DE ATENCIÓN A LAS MUJERES Corvana', { exact: true })
+        .waitFor();
     } finally {
       await context.close();
     }

@@ -32,7 +32,11 @@ async function type(page: Page, label: string, value: string): Promise<void> {
 }
 
 /** Goes through the deck, from its first slide, up to the summary slide. */
-export async function throughDeck(page: Page, person: Person, extras: { genero?: string; fecha?: boolean } = {}): Promise<void> {
+export async function throughDeck(
+  page: Page,
+  person: Person,
+  extras: { genero?: string; fecha?: boolean } = {},
+): Promise<void> {
   await page.getByText('BIENVENIDA').waitFor();
   for (let i = 0; i < 5; i++) await next(page);
   await type(page, 'Nombre(s):', person.nombre);

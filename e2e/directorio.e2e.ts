@@ -5,14 +5,24 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { OFFLINE, expectAccessible, journeyWorld, openRegistered, registeredPhone, screen, serviceJson, toastShown } from './harness';
+import {
+  OFFLINE,
+  expectAccessible,
+  journeyWorld,
+  openRegistered,
+  registeredPhone,
+  screen,
+  serviceJson,
+  toastShown,
+} from './harness';
 import { dialled, keepDialled } from './dialler';
 import { pullDown } from './gestures';
 
 const world = journeyWorld();
 
 /** The numbers dialled so far, as she would read them. */
-const calls = async (page: Page) => (await dialled(page)).map((address) => decodeURIComponent(address.slice('tel:'.length)));
+const calls = async (page: Page) =>
+  (await dialled(page)).map((address) => decodeURIComponent(address.slice('tel:'.length)));
 
 describe('directory of help centres', () => {
   it("the directory shows the service's centres and a tap dials the entry's first whole number", async () => {
@@ -40,10 +50,7 @@ describe('directory of help centres', () => {
       await tab.locator('.centro', { hasText: 'QUERÉTARO' }).click();
       await tab.locator('.centro', { hasText: 'SAN JUAN DEL RÍO' }).locator('.horario').click();
       await tab.locator('.centro', { hasText: 'TEQUISQUIAPAN' }).click();
-      assert.deepEqual(await dialled(page), [
-        'tel:4422153404',
-        'tel:4272720102',
-      ]);
+      assert.deepEqual(await dialled(page), ['tel:4422153404', 'tel:4272720102']);
     } finally {
       await context.close();
     }

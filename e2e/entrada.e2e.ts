@@ -149,7 +149,10 @@ describe('entry gate, start-up notice, tabs, menu and connectivity', () => {
       [{ alertado: true }, '/usuario-registro'],
       [{ registroCompletado: false, alertado: true }, '/usuario-registro'],
       [{ registroCompletado: true, alertado: false }, '/main/tabs/inicio'],
-      [{ registroCompletado: true, alertado: true, alerta_datos: [{ id_alerta: 1, folio: 'F-1', estatus: 1 }] }, '/alerta'],
+      [
+        { registroCompletado: true, alertado: true, alerta_datos: [{ id_alerta: 1, folio: 'F-1', estatus: 1 }] },
+        '/alerta',
+      ],
     ];
     const user = await registerUser(world.service);
     for (const [flags, expected] of cases) {
@@ -243,8 +246,14 @@ describe('entry gate, start-up notice, tabs, menu and connectivity', () => {
       await page.getByText('Menú', { exact: true }).waitFor();
       const names = MENU.map(([name]) => name);
       for (const name of names) await page.getByRole('button', { name, exact: true }).waitFor();
-      const ys = await Promise.all(names.map(async (name) => (await page.getByRole('button', { name, exact: true }).boundingBox())!.y));
-      assert.deepEqual([...ys].sort((a, b) => a - b), ys, 'rows in the order of the data file');
+      const ys = await Promise.all(
+        names.map(async (name) => (await page.getByRole('button', { name, exact: true }).boundingBox())!.y),
+      );
+      assert.deepEqual(
+        [...ys].sort((a, b) => a - b),
+        ys,
+        'rows in the order of the data file',
+      );
 
       await page.getByRole('button', { name: 'Mis datos', exact: true }).click();
       await waitForPath(page, '/usuario');
@@ -331,7 +340,10 @@ describe('entry gate, start-up notice, tabs, menu and connectivity', () => {
       await page.getByText('Se encuentra conectado', { exact: true }).waitFor();
       await context.setOffline(true);
       await offlineToast.waitFor();
-      assert.ok(await page.getByText('Se encuentra conectado', { exact: true }).isVisible(), 'a new toast does not wait for the last');
+      assert.ok(
+        await page.getByText('Se encuentra conectado', { exact: true }).isVisible(),
+        'a new toast does not wait for the last',
+      );
       await expectAccessible(page, 'avisos de conexión y desconexión');
     } finally {
       await context.close();

@@ -205,7 +205,11 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
-export async function newPhone(browser: Browser, service: Service, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  service: Service,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
     baseURL: service.url,
@@ -303,9 +307,13 @@ export async function registerUser(service: Service, fields: UserFields = {}): P
     d: '7952938692-AGFQOK-4567277194',
     tk: fields.token ?? '',
   });
-  const [reply] = (await getJson(`${service.url}/api/RegUsuarioV2.aspx?${query}`)) as [{ success: number; message: string }];
+  const [reply] = (await getJson(`${service.url}/api/RegUsuarioV2.aspx?${query}`)) as [
+    { success: number; message: string },
+  ];
   if (reply.success !== 1 && reply.success !== 2) throw new Error(`Registro rechazado: ${JSON.stringify(reply)}`);
-  const [data] = (await getJson(`${service.url}/api/GetUserDataV2.aspx?id=${reply.message}`)) as [Omit<UserRecord, 'id_user'>];
+  const [data] = (await getJson(`${service.url}/api/GetUserDataV2.aspx?id=${reply.message}`)) as [
+    Omit<UserRecord, 'id_user'>,
+  ];
   return { id_user: reply.message, ...data };
 }
 
@@ -338,14 +346,18 @@ export async function openRegistered(
 
 /** The id a contact was given for the newest alert she was told about: what opens its map on her phone. */
 export async function viewingId(service: Service, contact: UserRecord): Promise<string> {
-  const [notice] = (await getJson(`${service.url}/api/GetNotificaciones.aspx?id=${contact.id_user}`)) as [{ id_alerta: unknown }];
+  const [notice] = (await getJson(`${service.url}/api/GetNotificaciones.aspx?id=${contact.id_user}`)) as [
+    { id_alerta: unknown },
+  ];
   if (notice?.id_alerta === null || notice?.id_alerta === undefined) throw new Error('Sin aviso de alerta');
   return String(notice.id_alerta);
 }
 
 /** The newest text message the development gateway sent to a number. */
 export async function lastSms(service: Service, telefono: string): Promise<string | null> {
-  const response = await fetch(`${service.url}/consola/api/sms`, { headers: { authorization: `Bearer ${service.operatorToken}` } });
+  const response = await fetch(`${service.url}/consola/api/sms`, {
+    headers: { authorization: `Bearer ${service.operatorToken}` },
+  });
   if (!response.ok) throw new Error(`consola: ${response.status}`);
   const messages = (await response.json()) as { telefono: string; texto: string }[];
   return messages.find((m) => m.telefono === telefono)?.texto ?? null;
@@ -366,7 +378,12 @@ export async function confirmNumber(page: Page, service: Service, telefono: stri
 }
 
 /** Runs in the page: opens the app's device store as localforage would, creating it when missing. */
-function openStoreInPage(names: { db: string; store: string; blobStore: string; create: boolean }): Promise<IDBDatabase | null> {
+function openStoreInPage(names: {
+  db: string;
+  store: string;
+  blobStore: string;
+  create: boolean;
+}): Promise<IDBDatabase | null> {
   return new Promise((resolve, reject) => {
     const first = indexedDB.open(names.db);
     first.onerror = () => reject(first.error);

@@ -22,7 +22,9 @@ describe('tutorial, information and about', () => {
         }
       };
       await tutorial.getByText('BIENVENIDA', { exact: true }).waitFor();
-      await tutorial.getByText('Con esta app podrás alertar a tus contactos y pedir auxilio al 911.', { exact: true }).waitFor();
+      await tutorial
+        .getByText('Con esta app podrás alertar a tus contactos y pedir auxilio al 911.', { exact: true })
+        .waitFor();
       await buttons('Siguiente');
       assert.equal(await tutorial.locator('ion-menu-button').count(), 1);
       await expectAccessible(page, 'tutorial');
@@ -78,7 +80,11 @@ describe('tutorial, information and about', () => {
         )
         .waitFor();
       await info.getByText('Violentómetro', { exact: true }).waitFor();
-      assert.ok(await info.locator('img[src*="violentometro.png"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+      assert.ok(
+        await info
+          .locator('img[src*="violentometro.png"]')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      );
       assert.equal(await info.locator('ion-menu-button').count(), 1);
       assert.equal(await info.locator('ion-back-button').count(), 0);
       await expectAccessible(page, 'información sobre violencia');

@@ -4,19 +4,29 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { OFFLINE, expectAccessible, journeyWorld, openRegistered, registeredPhone, screen, serviceJson, toastShown } from './harness';
+import {
+  OFFLINE,
+  expectAccessible,
+  journeyWorld,
+  openRegistered,
+  registeredPhone,
+  screen,
+  serviceJson,
+  toastShown,
+} from './harness';
 
 const world = journeyWorld();
 
 describe('wall of news', () => {
-  it("the wall shows the service's news on its tab and on /muro; \"Ver más\" opens the item apart, and an item without an address has none", async () => {
+  it('the wall shows the service\'s news on its tab and on /muro; "Ver más" opens the item apart, and an item without an address has none', async () => {
     const seeds = await serviceJson<Record<string, string>[]>(world.service, 'GetInfoMuro.aspx');
     const { context, page } = await openRegistered(world, '/main/tabs/muro');
     try {
       // No outside network here: the news site answers from the test.
       const links = new Set(seeds.map((s) => s['URL']).filter(Boolean));
-      await context.route((url) => links.has(url.href), (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<title>nota</title>' }),
+      await context.route(
+        (url) => links.has(url.href),
+        (route) => route.fulfill({ contentType: 'text/html', body: '<title>nota</title>' }),
       );
       const cards = screen(page).locator('.noticia:not(.placeholder)');
       await cards.first().waitFor();
@@ -33,7 +43,12 @@ describe('wall of news', () => {
       const unlinked = seeds.findIndex((s) => s['Descripcion'] && !s['URL']);
       assert.ok(linked >= 0 && unlinked >= 0);
       // The picture of a card comes from the service.
-      assert.ok(await cards.nth(linked).locator('img.imagen').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+      assert.ok(
+        await cards
+          .nth(linked)
+          .locator('img.imagen')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      );
       await expectAccessible(page, 'muro de noticias');
 
       const opened = context.waitForEvent('page');
@@ -44,7 +59,11 @@ describe('wall of news', () => {
       assert.equal(await popup.evaluate(() => window.opener), null);
       await popup.close();
 
-      await cards.nth(unlinked).locator('.descripcion').getByText(seeds[unlinked]['Descripcion'], { exact: true }).waitFor();
+      await cards
+        .nth(unlinked)
+        .locator('.descripcion')
+        .getByText(seeds[unlinked]['Descripcion'], { exact: true })
+        .waitFor();
       await expectAccessible(page, 'muro con una nota sin dirección');
 
       await page.goto('/muro');
@@ -63,10 +82,31 @@ describe('wall of news', () => {
         route.fulfill({
           contentType: 'application/json',
           body: JSON.stringify([
-            { Imagen: '', Titulo: 'Únete a la jornada', Subtitulo: 'Sábado', Descripcion: 'Texto de la nota.', URL: 'javascript:alert(1)', Desde: '3 días' },
+            {
+              Imagen: '',
+              Titulo: 'Únete a la jornada',
+              Subtitulo: 'Sábado',
+              Descripcion: 'Texto de la nota.',
+              URL: 'javascript:alert(1)',
+              Desde: '3 días',
+            },
             { Imagen: '', Titulo: '', Subtitulo: '', Descripcion: '', URL: '', Desde: '' },
-            { Imagen: '', Titulo: 'Sin texto', Subtitulo: '', Descripcion: '', URL: 'https://example.org/x', Desde: '5 minutos' },
-            { Imagen: '', Titulo: 'Con nota', Subtitulo: '', Descripcion: 'Otra nota.', URL: 'https://example.org/y', Desde: '' },
+            {
+              Imagen: '',
+              Titulo: 'Sin texto',
+              Subtitulo: '',
+              Descripcion: '',
+              URL: 'https://example.org/x',
+              Desde: '5 minutos',
+            },
+            {
+              Imagen: '',
+              Titulo: 'Con nota',
+              Subtitulo: '',
+              Descripcion: 'Otra nota.',
+              URL: 'https://example.org/y',
+              Desde: '',
+            },
           ]),
         }),
       );

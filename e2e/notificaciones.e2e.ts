@@ -21,7 +21,15 @@ import {
   until,
   viewingId,
 } from './harness';
-import { alertOfAna, getJson, keepNotifications, notificationsShown, openPhone, pullDownList, setHidden } from './alerta-contacto.helpers';
+import {
+  alertOfAna,
+  getJson,
+  keepNotifications,
+  notificationsShown,
+  openPhone,
+  pullDownList,
+  setHidden,
+} from './alerta-contacto.helpers';
 
 const LOAD_ERROR = 'Error al cargar datos.';
 
@@ -34,7 +42,9 @@ describe('notifications of a contact', () => {
   it('an alert that comes while the app is hidden shows a system notification whose click opens the map', async () => {
     const ana = await registerUser(world.service, { nombre: 'Marta', paterno: 'Gómez', materno: 'Sol' });
     const lucia = await registerUser(world.service, { nombre: 'Inés' });
-    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Inés', t: lucia.telefono })}`);
+    await getJson(
+      `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Inés', t: lucia.telefono })}`,
+    );
     const { context, page } = await openPhone(world.browser, world.service, lucia);
     try {
       await keepNotifications(page);
@@ -44,15 +54,21 @@ describe('notifications of a contact', () => {
       await tokenSent;
       await setHidden(page, true);
 
-      await getJson(`${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`);
-      await page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1);
+      await getJson(
+        `${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
+      );
+      await page.waitForFunction(
+        () => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1,
+      );
       const [body] = await notificationsShown(page);
       assert.match(body!, /Marta Gómez Sol/);
       assert.equal(await page.locator('ion-toast, ion-alert').count(), 0);
 
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-        (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0].dispatchEvent(new Event('click'));
+        (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0].dispatchEvent(
+          new Event('click'),
+        );
       });
       await page.waitForURL(new RegExp(`/ubicacion-alerta\\?id_alerta=${await viewingId(world.service, lucia)}$`));
       await page.locator('app-ubicacion-alerta .nombre').getByText('Marta Gómez Sol', { exact: true }).waitFor();
@@ -69,8 +85,12 @@ describe('notifications of a contact', () => {
     const sara = await registerUser(world.service, { nombre: 'Sara', paterno: 'Ruiz', materno: '' });
     const carla = await registerUser(world.service, { nombre: 'Carla', paterno: 'Luna', materno: '' });
     for (const owner of [ana, carla]) {
-      await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: owner.id_user, n: 'Sara', t: sara.telefono })}`);
-      await getJson(`${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: owner.id_user, lat: '20.6', lng: '-100.4' })}`);
+      await getJson(
+        `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: owner.id_user, n: 'Sara', t: sara.telefono })}`,
+      );
+      await getJson(
+        `${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: owner.id_user, lat: '20.6', lng: '-100.4' })}`,
+      );
     }
 
     const { context, page } = await openPhone(world.browser, world.service, sara);
@@ -108,15 +128,26 @@ describe('notifications of a contact', () => {
   it("with no page of hers listening, an alert comes through the browser's push service: one notification, whose tap opens the map", async () => {
     const ana = await registerUser(world.service, { nombre: 'Elena', paterno: 'Soto', materno: '' });
     const rosa = await registerUser(world.service, { nombre: 'Rosa', paterno: 'Mar', materno: '' });
-    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Rosa', t: rosa.telefono })}`);
-    await getJson(`${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`);
-    const [aviso] = (await getJson(`${world.service.url}/api/GetNotificaciones.aspx?id=${rosa.id_user}`)) as { id_alerta: string }[];
+    await getJson(
+      `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Rosa', t: rosa.telefono })}`,
+    );
+    await getJson(
+      `${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
+    );
+    const [aviso] = (await getJson(`${world.service.url}/api/GetNotificaciones.aspx?id=${rosa.id_user}`)) as {
+      id_alerta: string;
+    }[];
 
     const { context, page } = await newPhone(world.browser, world.service, { serviceWorkers: 'allow' });
     try {
       await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
       await context.grantPermissions(['notifications']);
-      await seedStore(page, world.service, { firstTimeVPN: true, firstTime: false, registroCompletado: true, user: [rosa] });
+      await seedStore(page, world.service, {
+        firstTimeVPN: true,
+        firstTime: false,
+        registroCompletado: true,
+        user: [rosa],
+      });
       const cdp = await context.newCDPSession(page);
       const registration = new Promise<string>((resolve) =>
         cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
@@ -136,11 +167,17 @@ describe('notifications of a contact', () => {
         data: { tipoNotificacion: '1', idAlerta: String(aviso!.id_alerta) },
       };
       for (let i = 0; i < 2; i++) {
-        await cdp.send('ServiceWorker.deliverPushMessage', { origin: world.service.url, registrationId, data: JSON.stringify(message) });
+        await cdp.send('ServiceWorker.deliverPushMessage', {
+          origin: world.service.url,
+          registrationId,
+          data: JSON.stringify(message),
+        });
       }
       const shown = async () =>
         page.evaluate(async () =>
-          (await (await navigator.serviceWorker.getRegistration())!.getNotifications()).map((n) => `${n.title} · ${n.body}`),
+          (await (await navigator.serviceWorker.getRegistration())!.getNotifications()).map(
+            (n) => `${n.title} · ${n.body}`,
+          ),
         );
       await until(async () => (await shown()).length > 0, 'the notification');
       assert.deepEqual(await shown(), ['Alerta de tu red de confianza · Elena Soto activó su alerta de auxilio.']);
@@ -162,7 +199,9 @@ describe('notifications of a contact', () => {
   it('her alert reaches every open app of a contact: two tabs of one browser and another device, each list showing it by itself', async () => {
     const ana = await registerUser(world.service, { nombre: 'Marisol', paterno: 'Cruz', materno: '' });
     const lucia = await registerUser(world.service, { nombre: 'Lucía', paterno: 'Vera', materno: '' });
-    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
+    await getJson(
+      `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`,
+    );
 
     const browserOne = await openPhone(world.browser, world.service, lucia);
     const other = await openPhone(world.browser, world.service, lucia);
@@ -174,7 +213,9 @@ describe('notifications of a contact', () => {
         await tab.locator('app-notificaciones ion-item').getByText('Sin notificaciones', { exact: true }).waitFor();
         await tokenSent;
       }
-      await getJson(`${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`);
+      await getJson(
+        `${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
+      );
       for (const tab of tabs) {
         await tab
           .locator('app-notificaciones ion-item.notificacion')
@@ -199,7 +240,13 @@ describe('notifications of a contact', () => {
         assert.equal(new URL(route.request().url()).searchParams.get('id'), lucia.id_user);
         const response = await route.fetch();
         const list = (await response.json()) as Record<string, unknown>[];
-        list.push({ success: 1, notificacion: 'Aviso sin alerta', fecha_registro: '31/01/2025', hora_registro: '09:05', id_alerta: null });
+        list.push({
+          success: 1,
+          notificacion: 'Aviso sin alerta',
+          fecha_registro: '31/01/2025',
+          hora_registro: '09:05',
+          id_alerta: null,
+        });
         list.push({ notificacion: 'Aviso sin campos', fecha_registro: '30/01/2025', hora_registro: '08:00' });
         await held;
         await route.fulfill({ response, body: JSON.stringify(list) });
@@ -209,7 +256,11 @@ describe('notifications of a contact', () => {
       await until(async () => (await skeletons(page).count()) === 6 * 7, 'the placeholders');
       // The reply is still held: the busy indicator closes without waiting for it.
       await noBusy(page);
-      assert.equal(await page.locator('ion-loading').count(), 0, 'the busy indicator closes at once during the first load');
+      assert.equal(
+        await page.locator('ion-loading').count(),
+        0,
+        'the busy indicator closes at once during the first load',
+      );
       await expectAccessible(page, 'notificaciones por cargar');
 
       release();
@@ -317,11 +368,15 @@ describe('notifications of a contact', () => {
       const start = page.url();
       await setHidden(page, true);
       deliver!();
-      await page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 4);
+      await page.waitForFunction(
+        () => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 4,
+      );
       const tap = (n: number) =>
         page.evaluate((i) => {
           Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-          (window as unknown as { shownNotifications: Notification[] }).shownNotifications[i]!.dispatchEvent(new Event('click'));
+          (window as unknown as { shownNotifications: Notification[] }).shownNotifications[i]!.dispatchEvent(
+            new Event('click'),
+          );
         }, n);
       for (const quiet of [1, 2]) {
         await tap(quiet);
@@ -358,8 +413,12 @@ describe('notifications of a contact', () => {
       await page.goto('/');
       await tokenSent;
       const ana = await registerUser(world.service, { nombre: 'Sara' });
-      await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
-      await getJson(`${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`);
+      await getJson(
+        `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`,
+      );
+      await getJson(
+        `${world.service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: ana.id_user, lat: '20.6', lng: '-100.4' })}`,
+      );
       // The message must show nothing: there is no event for what does not appear.
       await graceTime(page, 800);
       assert.equal(await page.evaluate(() => (window as unknown as { shownCount: number }).shownCount), 0);

@@ -66,7 +66,12 @@ describe('editing her data', () => {
     const user = await registerUser(world.service, { id_etnia: '99', etnia: 'MAYA' });
     const { context, page } = await openPhone();
     const updates = watchRequests(page, '/api/UpdateUserDataV2.aspx');
-    await openProfile(page, world.service, user, { discapacidades: [{ IDDiscapacidad: 0, Descripcion: 'NINGUNA' }, { IDDiscapacidad: 1, Descripcion: 'MOTRIZ' }] });
+    await openProfile(page, world.service, user, {
+      discapacidades: [
+        { IDDiscapacidad: 0, Descripcion: 'NINGUNA' },
+        { IDDiscapacidad: 1, Descripcion: 'MOTRIZ' },
+      ],
+    });
     await page.getByRole('button', { name: 'Editar datos' }).click();
     await page.waitForURL('**/usuario-editar**');
     await seen(page.getByText('Editar datos', { exact: true }));
@@ -151,7 +156,14 @@ describe('editing her data', () => {
       et: '',
     });
     const [stored] = (await readStore(page, 'user')) as UserRecord[];
-    assert.deepEqual(stored, { ...user, paterno: 'Ramírez', email: 'luz@correo.mx', id_discapacidad: '1', discapacidad: 'MOTRIZ', etnia: '' });
+    assert.deepEqual(stored, {
+      ...user,
+      paterno: 'Ramírez',
+      email: 'luz@correo.mx',
+      id_discapacidad: '1',
+      discapacidad: 'MOTRIZ',
+      etnia: '',
+    });
     assert.deepEqual(await toastDurations(page), [2000]);
     await context.close();
   });
@@ -215,7 +227,10 @@ describe('editing her data', () => {
     await expectAccessible(page, 'selector de fecha de la edición');
     await pickWheel(page, String(today.year));
     await until(async () => (await column('Mes').count()) === today.month, `months up to this one (${today.month})`);
-    await pickWheel(page, ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'][today.month - 1]!);
+    await pickWheel(
+      page,
+      ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'][today.month - 1]!,
+    );
     await until(async () => (await column('Día').count()) === today.day, `days up to today (${today.day})`);
     await page.getByRole('button', { name: 'Borrar' }).click();
     await seen(field.getByText('DD/MM/YYYY'));

@@ -87,9 +87,9 @@ describe('profile', () => {
       await page.waitForURL(/\/usuario$/);
       await profile.getByText('Ibáñez').waitFor();
       await expectAccessible(page, 'perfil con el aviso de datos actualizados');
-      const [data] = (await (await fetch(`${world.service.url}/api/GetUserDataV2.aspx?id=${user.id_user}`)).json()) as Array<
-        Record<string, string>
-      >;
+      const [data] = (await (
+        await fetch(`${world.service.url}/api/GetUserDataV2.aspx?id=${user.id_user}`)
+      ).json()) as Array<Record<string, string>>;
       assert.equal(data.paterno, 'Ibáñez');
       assert.equal(data.fecha_nacimiento, user.fecha_nacimiento);
       assert.equal(((await readStore(page, 'user')) as Array<Record<string, string>>)[0].paterno, 'Ibáñez');
@@ -112,7 +112,13 @@ describe('profile', () => {
   });
 
   it('shows the stored values, and the chooser uploads, ignores a backdrop tap, and refuses a removal offline', async () => {
-    const user = await registerUser(world.service, { materno: '', sexo: 'S', email: 'luz@correo.mx', id_discapacidad: '2', discapacidad: 'VISUAL' });
+    const user = await registerUser(world.service, {
+      materno: '',
+      sexo: 'S',
+      email: 'luz@correo.mx',
+      id_discapacidad: '2',
+      discapacidad: 'VISUAL',
+    });
     const { context, page } = await newPhone(world.browser, world.service);
     await openProfile(page, world.service, user);
     const main = page.getByRole('main');
@@ -131,7 +137,8 @@ describe('profile', () => {
       await seen(main.getByText(value, { exact: true }));
     }
     await seen(main.getByText('Apellido materno', { exact: true }));
-    const src = async (): Promise<string> => (await main.getByRole('img', { name: 'Foto de perfil' }).getAttribute('src')) ?? '';
+    const src = async (): Promise<string> =>
+      (await main.getByRole('img', { name: 'Foto de perfil' }).getAttribute('src')) ?? '';
     assert.match(await src(), /assets\/img\/avatar\.svg$/);
     await expectAccessible(page, 'perfil');
 
@@ -204,7 +211,9 @@ describe('profile', () => {
     await (await remove()).getByRole('button', { name: 'Eliminar' }).click();
     await until(async () => (await picture.getAttribute('src'))!.endsWith('avatar.svg'), 'the avatar back');
     assert.equal(await readStore(page, 'userPhoto'), null);
-    const reply = (await (await fetch(`${world.service.url}/photo/PhotoUsuario?IdUsuario=${user.id_user}`)).json()) as { success: number }[];
+    const reply = (await (await fetch(`${world.service.url}/photo/PhotoUsuario?IdUsuario=${user.id_user}`)).json()) as {
+      success: number;
+    }[];
     assert.equal(reply[0]!.success, 0);
     await context.close();
   });
@@ -223,7 +232,9 @@ describe('profile', () => {
     await seen(toast(page, PHOTO_FAILED));
     await gone(toast(page, PHOTO_FAILED));
 
-    await page.route('**/photo/RegistrarPhotoUsuario', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' }));
+    await page.route('**/photo/RegistrarPhotoUsuario', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' }),
+    );
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
       'base64',

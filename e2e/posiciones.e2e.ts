@@ -7,9 +7,20 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { DEFAULT_POSITION, journeyWorld, newPhone, north, operator, registerUser, seedStore, untilOnClock, watchPosition } from './harness';
+import {
+  DEFAULT_POSITION,
+  journeyWorld,
+  newPhone,
+  north,
+  operator,
+  registerUser,
+  seedStore,
+  untilOnClock,
+  watchPosition,
+} from './harness';
 
-const PORTAL_PAGE = '<!doctype html><html><head><title>Red WiFi</title></head><body><form>Inicia sesión para navegar</form></body></html>';
+const PORTAL_PAGE =
+  '<!doctype html><html><head><title>Red WiFi</title></head><body><form>Inicia sesión para navegar</form></body></html>';
 
 interface Alerting {
   context: BrowserContext;
@@ -31,8 +42,14 @@ const world = journeyWorld();
 /** A woman whose alert is in progress, on the alert screen, with the browser's clock under the journey's control. */
 async function alerting(serviceWorkers: 'allow' | 'block'): Promise<Alerting> {
   const user = await registerUser(world.service, { nombre: 'Rosa', paterno: 'Medina', materno: 'Luna' });
-  const query = new URLSearchParams({ id: user.id_user, lat: String(DEFAULT_POSITION.latitude), lng: String(DEFAULT_POSITION.longitude) });
-  const [alert] = (await (await fetch(`${world.service.url}/api/RegAlerta.aspx?${query}`)).json()) as [{ id_alerta: number; folio: string }];
+  const query = new URLSearchParams({
+    id: user.id_user,
+    lat: String(DEFAULT_POSITION.latitude),
+    lng: String(DEFAULT_POSITION.longitude),
+  });
+  const [alert] = (await (await fetch(`${world.service.url}/api/RegAlerta.aspx?${query}`)).json()) as [
+    { id_alerta: number; folio: string },
+  ];
   const { context, page } = await newPhone(world.browser, world.service, { serviceWorkers });
   await seedStore(page, world.service, {
     registroCompletado: true,
@@ -52,7 +69,9 @@ async function alerting(serviceWorkers: 'allow' | 'block'): Promise<Alerting> {
 function track(alertId: number): Stored[] {
   const db = new Database(world.service.dbPath, { readonly: true, fileMustExist: true });
   try {
-    return db.prepare('SELECT lat, fix_at, ts FROM positions WHERE alert_id = ? ORDER BY fix_at, id').all(alertId) as Stored[];
+    return db
+      .prepare('SELECT lat, fix_at, ts FROM positions WHERE alert_id = ? ORDER BY fix_at, id')
+      .all(alertId) as Stored[];
   } finally {
     db.close();
   }
@@ -115,11 +134,19 @@ async function shellKept(): Promise<boolean> {
 function assertNoneLostInOrder(alertId: number, tried: Iterable<number>): void {
   const stored = track(alertId);
   const kept = new Set(stored.map((p) => p.lat));
-  assert.deepEqual([...tried].filter((lat) => !kept.has(lat)), [], 'posiciones perdidas');
+  assert.deepEqual(
+    [...tried].filter((lat) => !kept.has(lat)),
+    [],
+    'posiciones perdidas',
+  );
   // She only walks north. Reports without a fix time are dated by the service's clock, not the
   // browser's (which the journey moves on), so the order is checked on the phone's own fix times.
   const timed = stored.filter((p) => p.ts !== null).map((p) => p.lat);
-  assert.deepEqual(timed, [...timed].sort((a, b) => a - b), 'posiciones fuera de orden');
+  assert.deepEqual(
+    timed,
+    [...timed].sort((a, b) => a - b),
+    'posiciones fuera de orden',
+  );
 }
 
 async function currentLat(alertId: number): Promise<number | null> {
@@ -132,7 +159,11 @@ describe('positions during an alert', () => {
     const phone = await alerting('allow');
     let halted = false;
     try {
-      await untilOnClock(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
+      await untilOnClock(
+        phone.page,
+        () => track(phone.id_alerta).some((p) => p.ts !== null),
+        'primera posición de segundo plano',
+      );
       await world.service.halt();
       halted = true;
       const walked = [await walkTo(phone, north(40), 15_000), await walkTo(phone, north(80), 15_000)];
@@ -142,10 +173,15 @@ describe('positions during an alert', () => {
       await world.service.resume();
       halted = false;
       const last = north(80).latitude;
-      const spent = await untilOnClock(phone.page, async () => {
-        const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
-        return walked.every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === last;
-      }, 'todas las posiciones y la última como posición actual', { limitMs: 15_000 });
+      const spent = await untilOnClock(
+        phone.page,
+        async () => {
+          const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
+          return walked.every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === last;
+        },
+        'todas las posiciones y la última como posición actual',
+        { limitMs: 15_000 },
+      );
       assert.ok(spent <= 15_000, `${spent} ms`);
       assertNoneLostInOrder(phone.id_alerta, walked);
       await phone.page.locator('app-alerta').getByText('¡VAMOS EN TU AUXILIO!', { exact: true }).waitFor();
@@ -158,7 +194,11 @@ describe('positions during an alert', () => {
   it('45 s of a Wi-Fi login page answering for the service: no position is taken as delivered', async () => {
     const phone = await alerting('block');
     try {
-      await untilOnClock(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
+      await untilOnClock(
+        phone.page,
+        () => track(phone.id_alerta).some((p) => p.ts !== null),
+        'primera posición de segundo plano',
+      );
       const portal = await captivePortal(phone.context);
       const walked: number[] = [];
       for (const metres of [40, 80, 120]) {
@@ -167,10 +207,15 @@ describe('positions during an alert', () => {
       }
       assert.ok(portal.reports.length >= 2, 'reportes en primer plano durante la página de acceso');
       await portal.end();
-      await untilOnClock(phone.page, () => {
-        const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
-        return [...portal.tried].every((lat) => kept.has(lat));
-      }, 'las posiciones que recibió la página de acceso', { limitMs: 60_000 });
+      await untilOnClock(
+        phone.page,
+        () => {
+          const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
+          return [...portal.tried].every((lat) => kept.has(lat));
+        },
+        'las posiciones que recibió la página de acceso',
+        { limitMs: 60_000 },
+      );
       assertNoneLostInOrder(phone.id_alerta, [...portal.tried, ...walked]);
       assert.equal(await currentLat(phone.id_alerta), north(120).latitude);
     } finally {
@@ -183,8 +228,14 @@ describe('positions during an alert', () => {
     let halted = false;
     try {
       // The app shell is kept once the worker has stored every file its version lists.
-      await untilOnClock(phone.page, () => phone.page.evaluate(shellKept), 'la app guardada por el service worker', { limitMs: 60_000 });
-      await untilOnClock(phone.page, () => track(phone.id_alerta).some((p) => p.ts !== null), 'primera posición de segundo plano');
+      await untilOnClock(phone.page, () => phone.page.evaluate(shellKept), 'la app guardada por el service worker', {
+        limitMs: 60_000,
+      });
+      await untilOnClock(
+        phone.page,
+        () => track(phone.id_alerta).some((p) => p.ts !== null),
+        'primera posición de segundo plano',
+      );
       await world.service.halt();
       halted = true;
       const walked = [await walkTo(phone, north(50), 15_000)];
@@ -199,10 +250,15 @@ describe('positions during an alert', () => {
 
       await world.service.resume();
       halted = false;
-      await untilOnClock(phone.page, async () => {
-        const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
-        return walked.every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === north(100).latitude;
-      }, 'las posiciones de antes y después de recargar', { limitMs: 60_000 });
+      await untilOnClock(
+        phone.page,
+        async () => {
+          const kept = new Set(track(phone.id_alerta).map((p) => p.lat));
+          return walked.every((lat) => kept.has(lat)) && (await currentLat(phone.id_alerta)) === north(100).latitude;
+        },
+        'las posiciones de antes y después de recargar',
+        { limitMs: 60_000 },
+      );
       assertNoneLostInOrder(phone.id_alerta, walked);
     } finally {
       if (halted) await world.service.resume();

@@ -5,14 +5,28 @@ import { seedStore } from './harness';
 import { seen } from './waits';
 
 /** A registered phone opened on "Mis datos"; extra store keys on top. */
-export async function openProfile(page: Page, service: Service, user: Partial<UserRecord>, extra: Record<string, unknown> = {}): Promise<void> {
-  await seedStore(page, service, { user: [user], registroCompletado: true, firstTimeVPN: true, firstTime: false, ...extra });
+export async function openProfile(
+  page: Page,
+  service: Service,
+  user: Partial<UserRecord>,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  await seedStore(page, service, {
+    user: [user],
+    registroCompletado: true,
+    firstTimeVPN: true,
+    firstTime: false,
+    ...extra,
+  });
   await page.goto('/usuario');
   await seen(page.getByText('MIS DATOS', { exact: true }));
 }
 
 export async function userOnService(service: Service, id: string): Promise<Record<string, string>> {
-  const [data] = (await (await fetch(`${service.url}/api/GetUserDataV2.aspx?id=${id}`)).json()) as Record<string, string>[];
+  const [data] = (await (await fetch(`${service.url}/api/GetUserDataV2.aspx?id=${id}`)).json()) as Record<
+    string,
+    string
+  >[];
   return data!;
 }
 

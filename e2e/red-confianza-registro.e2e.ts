@@ -4,7 +4,16 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { expectAccessible, journeyWorld, newPhone, noBusy, registerUser, screen, seedStore, toastShown } from './harness';
+import {
+  expectAccessible,
+  journeyWorld,
+  newPhone,
+  noBusy,
+  registerUser,
+  screen,
+  seedStore,
+  toastShown,
+} from './harness';
 import {
   PERMANENTE,
   TEMPORAL,
@@ -84,7 +93,11 @@ describe('trusted-network contact form', () => {
       await noBusy(page);
       await screen(page).getByRole('button', { name: 'Agregar contacto' }).click();
       await page.waitForURL(/\/red-confianza-registro$/);
-      assert.equal(await screen(page).getByLabel('Nombre Completo:').inputValue(), '', 'a form opened from the list is empty');
+      assert.equal(
+        await screen(page).getByLabel('Nombre Completo:').inputValue(),
+        '',
+        'a form opened from the list is empty',
+      );
       await fillForm(page, 'Otra Rosa', '4421234567');
       await send(page);
       await acceptNotice(page, PERMANENTE.notice);
@@ -244,7 +257,9 @@ describe('trusted-network contact form', () => {
 
       // The contact saved is the one an alert reaches.
       await fetch(`${world.service.url}/api/RegAlerta.aspx?id=${user.id_user}&lat=20.5931&lng=-100.392`);
-      const told = (await (await fetch(`${world.service.url}/api/GetNotificaciones.aspx?id=${friend.id_user}`)).json()) as { success: number }[];
+      const told = (await (
+        await fetch(`${world.service.url}/api/GetNotificaciones.aspx?id=${friend.id_user}`)
+      ).json()) as { success: number }[];
       assert.equal(told.filter((n) => n.success === 1).length, 1);
     } finally {
       await context.close();
@@ -321,7 +336,9 @@ describe('trusted-network contact form', () => {
       await noBusy(page);
       assert.equal(await page.locator('ion-alert').count(), 0, 'the second Enviar opened no notice');
       assert.equal(held.length, 1, 'one request');
-      assert.deepEqual(await serviceContacts(world.service, 'GetContactos.aspx', user), [['Rosa Martínez', '4421234567']]);
+      assert.deepEqual(await serviceContacts(world.service, 'GetContactos.aspx', user), [
+        ['Rosa Martínez', '4421234567'],
+      ]);
     } finally {
       await context.close();
     }

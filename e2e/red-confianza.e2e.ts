@@ -32,7 +32,11 @@ const { openAs } = phonesWatchedForErrors(world);
 
 /** Waits for the list on show to hold exactly these rows. */
 async function rowsAre(page: Page, names: string[]): Promise<void> {
-  await until(async () => JSON.stringify(await rowNames(page)) === JSON.stringify(names), `the rows ${names.join(', ')}`, 5_000);
+  await until(
+    async () => JSON.stringify(await rowNames(page)) === JSON.stringify(names),
+    `the rows ${names.join(', ')}`,
+    5_000,
+  );
 }
 
 async function addContact(page: Page, network: Network, name: string, phone: string): Promise<void> {
@@ -63,7 +67,9 @@ describe('trusted-network lists', () => {
   ] as const) {
     it(`adds, lists, edits and removes contacts of the ${label} network, apart from the other`, async () => {
       const user = await registerUser(world.service);
-      const [kept, removed] = await Promise.all(network.phones.map((telefono) => registerUser(world.service, { telefono })));
+      const [kept, removed] = await Promise.all(
+        network.phones.map((telefono) => registerUser(world.service, { telefono })),
+      );
       const { context, page } = await openAs(user, network.list);
       try {
         await page.getByText(network.empty, { exact: true }).waitFor();
@@ -98,7 +104,10 @@ describe('trusted-network lists', () => {
         await rowOption(page, 'Lucía Hernández', 'Eliminar');
         const confirm = page.getByRole('alertdialog');
         await confirm.getByText('Confirmar!').waitFor();
-        assert.equal((await confirm.locator('.alert-message').textContent())?.trim(), network.deleteQuestion('Lucía Hernández'));
+        assert.equal(
+          (await confirm.locator('.alert-message').textContent())?.trim(),
+          network.deleteQuestion('Lucía Hernández'),
+        );
         await expectAccessible(page, 'confirmación de eliminar');
         await confirm.getByRole('button', { name: 'Eliminar' }).click();
         await toastShown(page, 'Contacto eliminado correctamente.');
@@ -107,7 +116,11 @@ describe('trusted-network lists', () => {
 
         assert.deepEqual(await serviceNames(world.service, network.endpoint, user), ['Rosa María Martínez']);
         assert.deepEqual(await serviceNames(world.service, other.endpoint, user), []);
-        assert.deepEqual(await notifiedBy(world.service, user, [kept, removed]), [1, 0], 'only the listed contact is told');
+        assert.deepEqual(
+          await notifiedBy(world.service, user, [kept, removed]),
+          [1, 0],
+          'only the listed contact is told',
+        );
         await page.goto(other.list);
         await page.getByText(other.empty, { exact: true }).waitFor();
         assert.deepEqual(await rows(page), []);
@@ -125,7 +138,9 @@ describe('trusted-network lists', () => {
     const openMenu = async () => {
       // The side menu is built once the first screen is on show.
       await page.locator('ion-menu').waitFor({ state: 'attached' });
-      return page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+      return page.evaluate(() =>
+        (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open(),
+      );
     };
     try {
       await page.locator('ion-item-sliding', { hasText: 'Rosa Martínez' }).waitFor();
@@ -142,7 +157,11 @@ describe('trusted-network lists', () => {
       await toastShown(page, 'Se requiere conexión a internet.');
       await page.getByText('No pudimos cargar tu red de confianza.', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Reintentar' }).waitFor();
-      assert.equal(await page.getByText(PERMANENTE.empty, { exact: true }).count(), 0, 'her network is not said to be empty');
+      assert.equal(
+        await page.getByText(PERMANENTE.empty, { exact: true }).count(),
+        0,
+        'her network is not said to be empty',
+      );
       await expectAccessible(page, 'red de confianza sin conexión');
       assert.deepEqual(await rows(page), []);
       await context.setOffline(false);
@@ -353,7 +372,13 @@ describe('trusted-network lists', () => {
       await screen(page).getByRole('heading', { name: 'Patricia Ruiz' }).waitFor();
       await rowsAre(page, ['Patricia Ruiz']);
       await page.locator('app-red-confianza-temporal').getByText('Patricia Ruiz', { exact: true }).waitFor();
-      assert.equal(await page.locator('app-red-confianza-temporal').getByRole('button', { name: 'Ver red de confianza temporal' }).count(), 0);
+      assert.equal(
+        await page
+          .locator('app-red-confianza-temporal')
+          .getByRole('button', { name: 'Ver red de confianza temporal' })
+          .count(),
+        0,
+      );
     } finally {
       await context.close();
     }

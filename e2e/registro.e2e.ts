@@ -26,7 +26,17 @@ import {
   until,
   watchRequests,
 } from './harness';
-import { acceptVpnNotice, chooseDate, chooseInSelect, comeOnline, next, refused, selectEntries, startOffline, throughDeck } from './deck';
+import {
+  acceptVpnNotice,
+  chooseDate,
+  chooseInSelect,
+  comeOnline,
+  next,
+  refused,
+  selectEntries,
+  startOffline,
+  throughDeck,
+} from './deck';
 import { userOnService } from './profile';
 import { expectToast, logToasts, toastCount, toastDurations, toastLog } from './toast-log';
 
@@ -56,7 +66,11 @@ describe('registration deck', () => {
       await notice.getByRole('button', { name: 'ACEPTAR' }).click();
       await page.waitForURL(/\/usuario-registro$/);
       const telefono = randomTelephone();
-      await throughDeck(page, { nombre: ' Lucía ', paterno: 'Núñez', materno: 'Peña', telefono }, { genero: 'Femenino', fecha: true });
+      await throughDeck(
+        page,
+        { nombre: ' Lucía ', paterno: 'Núñez', materno: 'Peña', telefono },
+        { genero: 'Femenino', fecha: true },
+      );
       const year = new Date().getFullYear() - 30;
       assert.deepEqual(await summary(page), [
         'Nombre(s)',
@@ -109,7 +123,11 @@ describe('registration deck', () => {
   });
 
   it('a second phone registering the same number proves it with the code sent by SMS and gets her stored data and photo instead of what was typed', async () => {
-    const person = await registerUser(world.service, { nombre: 'Rosa Elena', paterno: 'Campos', email: 'rosa@correo.mx' });
+    const person = await registerUser(world.service, {
+      nombre: 'Rosa Elena',
+      paterno: 'Campos',
+      email: 'rosa@correo.mx',
+    });
     const photo = Buffer.from('brisel-foto-de-prueba').toString('base64');
     const upload = await fetch(`${world.service.url}/photo/RegistrarPhotoUsuario`, {
       method: 'POST',
@@ -164,8 +182,14 @@ describe('registration deck', () => {
     const guide = [
       ['BIENVENIDA', 'Con esta app podrás alertar a tus contactos y pedir auxilio al 911.'],
       [null, 'Si te encuentras en peligro, mantén presionado el botón hasta que se active la alerta.'],
-      [null, 'Al solicitar ayuda inmediatamente nos pondremos en contacto contigo y enviaremos apoyo. ¡Es importante que permitas acceder a tu ubicación!.'],
-      ['FALSA ALARMA', 'En cualquier momento podrás cancelar la solicitud de ayuda, sólo presiona el botón Falsa Alarma.'],
+      [
+        null,
+        'Al solicitar ayuda inmediatamente nos pondremos en contacto contigo y enviaremos apoyo. ¡Es importante que permitas acceder a tu ubicación!.',
+      ],
+      [
+        'FALSA ALARMA',
+        'En cualquier momento podrás cancelar la solicitud de ayuda, sólo presiona el botón Falsa Alarma.',
+      ],
     ] as const;
     for (const [index, [title, text]] of guide.entries()) {
       await seen(main.getByRole('heading', { name: 'GUIA DE USO', exact: true }));
@@ -299,9 +323,12 @@ describe('registration deck', () => {
     await next(page);
 
     // Slide 14: the summary.
-    await seen(main.getByRole('heading', { name: 'VERIFICAR DATOS' }).or(main.getByText('VERIFICAR DATOS', { exact: true })));
+    await seen(
+      main.getByRole('heading', { name: 'VERIFICAR DATOS' }).or(main.getByText('VERIFICAR DATOS', { exact: true })),
+    );
     assert.equal(await page.getByRole('button', { name: 'Siguiente', exact: true }).count(), 0);
-    for (const text of ['Anterior', 'Registrar']) assert.equal(await page.locator('ion-button', { hasText: text }).innerText(), text);
+    for (const text of ['Anterior', 'Registrar'])
+      assert.equal(await page.locator('ion-button', { hasText: text }).innerText(), text);
     const rows: [string, string][] = [
       ['Nombre(s)', 'Ñuri'],
       ['Apellido(s)', 'Núñez Ü Ávila'],
@@ -437,7 +464,9 @@ describe('registration deck', () => {
     await seen(page.getByRole('button', { name: 'Registrar' }));
 
     // A failed request: "Intente de nuevo..." and she may tap "Registrar" again.
-    await page.route('**/api/RegUsuarioV2.aspx*', (route) => route.fulfill({ status: 500, body: 'boom' }), { times: 1 });
+    await page.route('**/api/RegUsuarioV2.aspx*', (route) => route.fulfill({ status: 500, body: 'boom' }), {
+      times: 1,
+    });
     await expectToast(page, 'Intente de nuevo...', () => page.getByRole('button', { name: 'Registrar' }).click());
     assert.equal(await readStore(page, 'registroCompletado'), null);
     await page.getByRole('button', { name: 'Registrar' }).click();
@@ -482,16 +511,25 @@ describe('registration deck', () => {
     const main = page.getByRole('main');
     for (const value of ['Inés', 'García-Luna Argüelles', 'ines@correo.com']) await seen(main.getByText(exact(value)));
     await page.getByRole('button', { name: 'Registrar' }).click();
-    await page.getByRole('alertdialog', { name: 'Aviso de privacidad' }).getByRole('button', { name: 'ACEPTAR' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Aviso de privacidad' })
+      .getByRole('button', { name: 'ACEPTAR' })
+      .click();
     await page.getByRole('alertdialog', { name: 'Encuesta' }).getByRole('button', { name: 'NO' }).click();
     await page.waitForURL('**/main/tabs/inicio');
 
     const stored = (await readStore(page, 'user')) as UserRecord[];
     assert.equal(stored.length, 1);
-    assert.deepEqual([stored[0]!.nombre, stored[0]!.paterno, stored[0]!.materno, stored[0]!.email], ['Inés', 'García-Luna', 'Argüelles', 'ines@correo.com']);
+    assert.deepEqual(
+      [stored[0]!.nombre, stored[0]!.paterno, stored[0]!.materno, stored[0]!.email],
+      ['Inés', 'García-Luna', 'Argüelles', 'ines@correo.com'],
+    );
     assert.equal(stored[0]!.nombre, 'Ine\u0301s'.normalize('NFC'));
     const onService = await userOnService(world.service, stored[0]!.id_user);
-    assert.deepEqual([onService.nombre, onService.paterno, onService.materno, onService.email], ['Inés', 'García-Luna', 'Argüelles', 'ines@correo.com']);
+    assert.deepEqual(
+      [onService.nombre, onService.paterno, onService.materno, onService.email],
+      ['Inés', 'García-Luna', 'Argüelles', 'ines@correo.com'],
+    );
 
     // Back, and the registration deck opened by its address, both stay on the home tab.
     await page.goBack();
@@ -520,7 +558,12 @@ describe('registration deck', () => {
     // A service whose rules are stricter than the phone's answers with its own words.
     await page.route(
       '**/api/RegUsuarioV2.aspx*',
-      (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: 'El apellido paterno no es válido.' }) }),
+      (route) =>
+        route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'El apellido paterno no es válido.' }),
+        }),
       { times: 1 },
     );
     await page.getByRole('button', { name: 'Registrar' }).click();
@@ -537,12 +580,18 @@ describe('registration with the catalogues offline', () => {
     const { context, page } = await openPhone();
     // Let the app itself load, then have the device report no connection before the catalogues are asked.
     await startOffline(context);
-    const catalogueRequests = [watchRequests(page, '/api/GetDiscapacidades.aspx'), watchRequests(page, '/api/GetEtnias.aspx')];
+    const catalogueRequests = [
+      watchRequests(page, '/api/GetDiscapacidades.aspx'),
+      watchRequests(page, '/api/GetEtnias.aspx'),
+    ];
     await page.goto('/usuario-registro');
     await until(async () => (await toastLog(page)).length >= 2, 'one toast per catalogue');
     assert.deepEqual(await toastLog(page), [OFFLINE, OFFLINE]);
     await seen(toast(page, OFFLINE));
-    assert.deepEqual(catalogueRequests.map((sent) => sent.length), [0, 0]);
+    assert.deepEqual(
+      catalogueRequests.map((sent) => sent.length),
+      [0, 0],
+    );
     await acceptVpnNotice(page);
     for (let i = 0; i < 5; i++) await next(page);
     await page.getByLabel('Nombre(s):').fill('Sol');

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext } from 'playwright-core';
-import { type Service, graceTime, journeyWorld, newPhone, readStore, registerUser, seedStore, toast, viewingId } from './harness';
+import {
+  type Service,
+  graceTime,
+  journeyWorld,
+  newPhone,
+  readStore,
+  registerUser,
+  seedStore,
+  toast,
+  viewingId,
+} from './harness';
 import { getJson, keepNotifications, notificationsShown, openPhone, setHidden } from './alerta-contacto.helpers';
 import { openConsole } from './console';
 import { throughDeck } from './deck';
@@ -9,7 +19,9 @@ import { throughDeck } from './deck';
 const CODE_SENT = 'Te enviamos un código por SMS para confirmar que este número es tuyo.';
 
 async function raiseAlert(service: Service, id_user: string): Promise<void> {
-  await getJson(`${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: id_user, lat: '20.6', lng: '-100.4' })}`);
+  await getJson(
+    `${service.url}/api/RegAlerta.aspx?${new URLSearchParams({ id: id_user, lat: '20.6', lng: '-100.4' })}`,
+  );
 }
 
 /** Everything the browser refuses under the page's security policy, from every page of the context. */
@@ -33,9 +45,15 @@ describe('only she controls her account', () => {
   const world = journeyWorld({ env: { BRISEL_LIMITS: '' } });
 
   it('a second phone registering her number needs the code sent to it: a wrong one keeps the dialog, the one read in the console recovers her data, and only then her alerts reach it too', async () => {
-    const rosa = await registerUser(world.service, { nombre: 'Rosa Elena', paterno: 'Campos', email: 'rosa@correo.mx' });
+    const rosa = await registerUser(world.service, {
+      nombre: 'Rosa Elena',
+      paterno: 'Campos',
+      email: 'rosa@correo.mx',
+    });
     const olga = await registerUser(world.service, { nombre: 'Olga', paterno: 'Ríos', materno: '' });
-    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: olga.id_user, n: 'Rosa', t: rosa.telefono })}`);
+    await getJson(
+      `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: olga.id_user, n: 'Rosa', t: rosa.telefono })}`,
+    );
 
     const first = await openPhone(world.browser, world.service, rosa);
     const second = await newPhone(world.browser, world.service);
@@ -66,7 +84,9 @@ describe('only she controls her account', () => {
 
       // Until she proves the number, her network's alerts still reach her first phone.
       await raiseAlert(world.service, olga.id_user);
-      await first.page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1);
+      await first.page.waitForFunction(
+        () => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1,
+      );
       assert.match((await notificationsShown(first.page))[0]!, /Olga Ríos/);
 
       // The developer plays her phone: the code is in the console's "Mensajes SMS".
@@ -94,8 +114,12 @@ describe('only she controls her account', () => {
       // Proven: her alerts now come to the new phone too, as to every device of hers.
       await setHidden(second.page, true);
       await raiseAlert(world.service, olga.id_user);
-      await second.page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1);
-      await first.page.waitForFunction(() => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 2);
+      await second.page.waitForFunction(
+        () => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 1,
+      );
+      await first.page.waitForFunction(
+        () => (window as unknown as { shownNotifications: Notification[] }).shownNotifications.length === 2,
+      );
     } finally {
       await desk.context.close();
       await second.context.close();
@@ -125,7 +149,9 @@ describe('only she controls her account', () => {
   it('every screen of the app, and the console, run under the security headers with nothing refused', async () => {
     const ana = await registerUser(world.service, { nombre: 'Ana', paterno: 'López' });
     const lucia = await registerUser(world.service, { nombre: 'Lucía', paterno: 'Martínez' });
-    await getJson(`${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`);
+    await getJson(
+      `${world.service.url}/api/RegContacto.aspx?${new URLSearchParams({ id: ana.id_user, n: 'Lucía', t: lucia.telefono })}`,
+    );
     await raiseAlert(world.service, ana.id_user);
     const vista = await viewingId(world.service, lucia);
 
@@ -178,7 +204,9 @@ describe('only she controls her account', () => {
         await phone.page.locator(shown).first().waitFor({ state: 'attached' });
         // The stylesheet the build loads after its inlined styles is switched on by its handler.
         await phone.page.waitForFunction(() =>
-          Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][media]')).every((l) => l.media === 'all'),
+          Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][media]')).every(
+            (l) => l.media === 'all',
+          ),
         );
         // Whatever the screen fetches has been tried once the network has gone quiet.
         await phone.page.waitForLoadState('networkidle');
@@ -211,9 +239,17 @@ describe('only she controls her account', () => {
       }, `${world.service.url}/consola/`);
       await refusedFrame;
       const inner = framing.frames().find((f) => f !== framing.mainFrame());
-      const shownInside = inner ? await inner.locator('text=Token de operador').count().catch(() => 0) : 0;
+      const shownInside = inner
+        ? await inner
+            .locator('text=Token de operador')
+            .count()
+            .catch(() => 0)
+        : 0;
       assert.equal(shownInside, 0);
-      assert.ok(blocked.some((text) => /frame-ancestors/.test(text)), blocked.join('\n'));
+      assert.ok(
+        blocked.some((text) => /frame-ancestors/.test(text)),
+        blocked.join('\n'),
+      );
     } finally {
       await desk.context.close();
       await fresh.context.close();

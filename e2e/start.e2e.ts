@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectAccessible, journeyWorld, newPhone, readStore, registeredPhone, registerUser, seedStore } from './harness';
+import {
+  expectAccessible,
+  journeyWorld,
+  newPhone,
+  readStore,
+  registeredPhone,
+  registerUser,
+  seedStore,
+} from './harness';
 
 /** What later screens fetch, which the first screen must not wait behind. */
 const LATER: { what: string; pattern: RegExp; onHome: boolean }[] = [
@@ -9,14 +17,21 @@ const LATER: { what: string; pattern: RegExp; onHome: boolean }[] = [
   { what: 'marcadores del mapa', pattern: /\/assets\/img\/(pink|corazon)-dot\.png$/, onHome: false },
   { what: 'avatar del perfil', pattern: /\/assets\/img\/avatar\.svg$/, onHome: false },
   { what: 'icono de contacto', pattern: /\/assets\/icon\/contact\.svg$/, onHome: false },
-  { what: 'diapositivas posteriores de la guía', pattern: /\/assets\/img\/(tutorial\/\d+|ope911|REGISTRAR)\.png$/, onHome: false },
+  {
+    what: 'diapositivas posteriores de la guía',
+    pattern: /\/assets\/img\/(tutorial\/\d+|ope911|REGISTRAR)\.png$/,
+    onHome: false,
+  },
   { what: 'botón de auxilio sobre el registro', pattern: /\/assets\/img\/boton(push)?\.png$/, onHome: true },
 ];
 
 /** Components of the kit that only later screens show: the tabs area's and other screens' own. */
 const LATER_COMPONENTS: { screen: string; tags: string[] }[] = [
   { screen: 'barra de pestañas', tags: ['ion-tab-bar', 'ion-tab-button'] },
-  { screen: 'otras pantallas', tags: ['ion-refresher', 'ion-card', 'ion-item-sliding', 'ion-datetime', 'ion-radio-group', 'ion-searchbar'] },
+  {
+    screen: 'otras pantallas',
+    tags: ['ion-refresher', 'ion-card', 'ion-item-sliding', 'ion-datetime', 'ion-radio-group', 'ion-searchbar'],
+  },
 ];
 
 /**
@@ -41,9 +56,13 @@ const NOTE_FIRST_SCREEN = `([screen, tags]) => {
 async function fetchedBeforeFirstScreen(page: Page): Promise<string[]> {
   await page.waitForFunction(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt !== undefined);
   // The map's stylesheet is fetched for later once the first screen is on show and the browser is idle.
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/leaflet.css')), undefined, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/leaflet.css')),
+    undefined,
+    {
+      timeout: 20_000,
+    },
+  );
   return page.evaluate(() => {
     const shownAt = (window as unknown as { __firstScreenAt: number }).__firstScreenAt;
     return performance
@@ -95,19 +114,34 @@ describe('start-up', () => {
     for (const first of ['vpn', 'home'] as const) {
       const { context, page } = await newPhone(world.browser, world.service);
       try {
-        if (first === 'home') await seedStore(page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
+        if (first === 'home')
+          await seedStore(page, world.service, { registroCompletado: true, firstTimeVPN: true, user: [user] });
         const tags = LATER_COMPONENTS.flatMap((item) => item.tags);
         await page.addInitScript({ content: `(${NOTE_FIRST_SCREEN})(${JSON.stringify([first, tags])})` });
         await page.goto('/');
         const before = await fetchedBeforeFirstScreen(page);
         for (const later of LATER.filter((item) => first === 'vpn' || !item.onHome)) {
-          assert.deepEqual(before.filter((url) => later.pattern.test(url)), [], `${first}: ${later.what}`);
+          assert.deepEqual(
+            before.filter((url) => later.pattern.test(url)),
+            [],
+            `${first}: ${later.what}`,
+          );
         }
-        if (first === 'home') assert.ok(before.some((url) => url.endsWith('/assets/img/botonpush.png')), 'the held picture comes with the home tab');
-        const defined = await page.evaluate(() => (window as unknown as { __definedAtFirstScreen: string[] }).__definedAtFirstScreen);
+        if (first === 'home')
+          assert.ok(
+            before.some((url) => url.endsWith('/assets/img/botonpush.png')),
+            'the held picture comes with the home tab',
+          );
+        const defined = await page.evaluate(
+          () => (window as unknown as { __definedAtFirstScreen: string[] }).__definedAtFirstScreen,
+        );
         for (const later of LATER_COMPONENTS) {
           const expected = first === 'home' && later.screen === 'barra de pestañas' ? later.tags : [];
-          assert.deepEqual(defined.filter((tag) => later.tags.includes(tag)), expected, `${first}: ${later.screen}`);
+          assert.deepEqual(
+            defined.filter((tag) => later.tags.includes(tag)),
+            expected,
+            `${first}: ${later.screen}`,
+          );
         }
       } finally {
         await context.close();

@@ -45,7 +45,9 @@ export async function toastCount(page: Page): Promise<number> {
 export async function expectToast(page: Page, text: string, action: () => Promise<void>): Promise<void> {
   const before = await toastCount(page);
   await action();
-  await page.waitForFunction((n) => (window as unknown as { toastLog: string[] }).toastLog.length > n, before, { timeout: 6_000 });
+  await page.waitForFunction((n) => (window as unknown as { toastLog: string[] }).toastLog.length > n, before, {
+    timeout: 6_000,
+  });
   assert.deepEqual((await toastLog(page)).slice(before), [text]);
   await seen(toast(page, text));
 }

@@ -142,8 +142,16 @@ export async function slidBack(page: Page): Promise<void> {
 }
 
 /** Adds a contact through the service, as another phone of hers would; gives its id. */
-export async function addByService(service: Service, user: UserRecord, endpoint: string, n: string, t: string): Promise<string> {
-  const reply = await fetch(`${service.url}/api/${endpoint}?id=${user.id_user}&n=${encodeURIComponent(n)}&t=${encodeURIComponent(t)}`);
+export async function addByService(
+  service: Service,
+  user: UserRecord,
+  endpoint: string,
+  n: string,
+  t: string,
+): Promise<string> {
+  const reply = await fetch(
+    `${service.url}/api/${endpoint}?id=${user.id_user}&n=${encodeURIComponent(n)}&t=${encodeURIComponent(t)}`,
+  );
   const [record] = (await reply.json()) as [{ success: number; message: string }];
   assert.equal(record.success, 1, `${n} registered`);
   return record.message;
@@ -168,7 +176,9 @@ export async function notifiedBy(service: Service, user: UserRecord, others: Use
   await fetch(`${service.url}/api/RegAlerta.aspx?id=${user.id_user}&lat=20.5931&lng=-100.392`);
   return Promise.all(
     others.map(async (o) => {
-      const reply = (await (await fetch(`${service.url}/api/GetNotificaciones.aspx?id=${o.id_user}`)).json()) as { success: number }[];
+      const reply = (await (await fetch(`${service.url}/api/GetNotificaciones.aspx?id=${o.id_user}`)).json()) as {
+        success: number;
+      }[];
       return reply.filter((n) => n.success === 1).length;
     }),
   );

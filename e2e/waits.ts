@@ -49,7 +49,8 @@ export async function atRest(page: Page): Promise<void> {
     () => {
       // The kit animates its overlays inside their shadow roots, which the document's list leaves out.
       const roots: DocumentOrShadowRoot[] = [document];
-      for (const element of Array.from(document.querySelectorAll('*'))) if (element.shadowRoot) roots.push(element.shadowRoot);
+      for (const element of Array.from(document.querySelectorAll('*')))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
       return roots
         .flatMap((root) => root.getAnimations())
         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
@@ -78,7 +79,11 @@ export async function watchPosition(page: Page): Promise<(latitude: number) => P
   // Read from outside the page, whose timers may follow the journey's clock.
   return (latitude) =>
     until(
-      () => page.evaluate((expected) => (window as unknown as { journeyLatitude?: number }).journeyLatitude === expected, latitude),
+      () =>
+        page.evaluate(
+          (expected) => (window as unknown as { journeyLatitude?: number }).journeyLatitude === expected,
+          latitude,
+        ),
       `the position at ${latitude}`,
     );
 }
@@ -98,7 +103,10 @@ export async function gone(locator: Locator): Promise<void> {
 
 /** The newest toast that reads `text`, as a screen reader is told it: the same thing happening twice stacks two alike. */
 export function toast(page: Page, text: string): Locator {
-  return page.getByRole('status').filter({ hasText: exact(text) }).last();
+  return page
+    .getByRole('status')
+    .filter({ hasText: exact(text) })
+    .last();
 }
 
 export async function toastShown(page: Page, text: string): Promise<void> {
@@ -138,4 +146,3 @@ export function watchRequests(page: Page, path: string): Request[] {
 export function queryOf(request: Request): URLSearchParams {
   return new URL(request.url()).searchParams;
 }
-

@@ -47,7 +47,17 @@ function neverAnswer(held: Route[]): (route: Route) => void {
 
 /** A zone record at a position, named after it. */
 function zona(DescripcionLugar: string, Lat: number, Lng: number) {
-  return { Lat, Lng, DescripcionLugar, TipoLugar: 'Refugio', Calle: 'Calle 1', EntrCalleYCalle: '', Colonia: 'Centro', HoraInicio: '08:00', HoraFin: '20:00' };
+  return {
+    Lat,
+    Lng,
+    DescripcionLugar,
+    TipoLugar: 'Refugio',
+    Calle: 'Calle 1',
+    EntrCalleYCalle: '',
+    Colonia: 'Centro',
+    HoraInicio: '08:00',
+    HoraFin: '20:00',
+  };
 }
 
 describe('safety map', () => {
@@ -62,7 +72,10 @@ describe('safety map', () => {
       await own.waitFor();
       const zones = map.locator('img.leaflet-marker-icon[src$="corazon-dot.png"]');
       await zones.nth(zonas.length - 1).waitFor();
-      assert.deepEqual(await zones.evaluateAll((els) => els.map((el) => el.getAttribute('title'))), zonas.map((z) => z.DescripcionLugar));
+      assert.deepEqual(
+        await zones.evaluateAll((els) => els.map((el) => el.getAttribute('title'))),
+        zonas.map((z) => z.DescripcionLugar),
+      );
       assert.equal(await map.locator('path.leaflet-interactive[stroke="#FF0000"]').count(), 1);
       const control = map.locator('.leaflet-top.leaflet-right button[title="Click to recenter the map"]');
       assert.equal((await control.textContent())?.trim(), 'Actualizar');
@@ -100,7 +113,9 @@ describe('safety map', () => {
       await page.waitForFunction(
         ({ target }) => {
           const box = (selector: string) =>
-            document.querySelector(`.ion-page:not(.ion-page-hidden) img.leaflet-marker-icon${selector}`)!.getBoundingClientRect();
+            document
+              .querySelector(`.ion-page:not(.ion-page-hidden) img.leaflet-marker-icon${selector}`)!
+              .getBoundingClientRect();
           const zone = box('[src$="corazon-dot.png"]');
           const her = box('[title="Mi ubicación"]');
           return Math.abs(zone.y + zone.height / 2 - (her.y + her.height / 2) - target) < 0.75;
@@ -110,7 +125,10 @@ describe('safety map', () => {
       const her = await middle(own.boundingBox());
       const box = await middle(map.boundingBox());
       const centred = (her: { x: number; y: number }, box: { x: number; y: number }) =>
-        assert.ok(Math.abs(her.x - box.x) < 2 && Math.abs(her.y - box.y) < 2, `her marker ${JSON.stringify(her)}, map centre ${JSON.stringify(box)}`);
+        assert.ok(
+          Math.abs(her.x - box.x) < 2 && Math.abs(her.y - box.y) < 2,
+          `her marker ${JSON.stringify(her)}, map centre ${JSON.stringify(box)}`,
+        );
       centred(her, box);
 
       // Leaving the tab and coming back changes nothing and asks for nothing.
@@ -136,7 +154,9 @@ describe('safety map', () => {
       await context.clearPermissions();
       await page.goto('/main/tabs/ubicacion');
       const tab = screen(page);
-      await tab.getByText('No se pudo obtener tu ubicación. Revisa que la ubicación del teléfono esté activada.').waitFor();
+      await tab
+        .getByText('No se pudo obtener tu ubicación. Revisa que la ubicación del teléfono esté activada.')
+        .waitFor();
       assert.equal(await tab.locator('.leaflet-marker-icon').count(), 0);
       await expectAccessible(page, 'mapa sin ubicación');
       await context.grantPermissions(['geolocation'], { origin: world.service.url });
@@ -255,7 +275,9 @@ describe('safety map', () => {
       await context.route(ZONAS, (route) =>
         route.fulfill({
           contentType: 'application/json',
-          body: JSON.stringify([zona('Casa de la Mujer', DEFAULT_POSITION.latitude + 0.001, DEFAULT_POSITION.longitude)]),
+          body: JSON.stringify([
+            zona('Casa de la Mujer', DEFAULT_POSITION.latitude + 0.001, DEFAULT_POSITION.longitude),
+          ]),
         }),
       );
       await page.goto('/main/tabs/inicio');

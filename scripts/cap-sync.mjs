@@ -6,12 +6,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = process.argv[2] ? path.resolve(process.argv[2]) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = process.argv[2]
+  ? path.resolve(process.argv[2])
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const sync = spawnSync(process.execPath, [path.join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const sync = spawnSync(
+  process.execPath,
+  [path.join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 if (sync.status !== 0) process.exit(sync.status ?? 1);
 
 const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));

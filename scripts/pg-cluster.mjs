@@ -17,7 +17,10 @@ export function findPgCtl() {
   }
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root)
-    ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'pg_ctl'))).sort((a, b) => Number(b) - Number(a))
+    ? fs
+        .readdirSync(root)
+        .filter((v) => fs.existsSync(path.join(root, v, 'bin', 'pg_ctl')))
+        .sort((a, b) => Number(b) - Number(a))
     : [];
   return versions.length > 0 ? path.join(root, versions[0], 'bin', 'pg_ctl') : null;
 }
@@ -58,7 +61,9 @@ export async function startCluster({ durable = false, maxConnections = 200 } = {
     const [command, commandArgs] = asRoot ? ['runuser', ['-u', CLUSTER_USER, '--', file, ...args]] : [file, args];
     const result = spawnSync(command, commandArgs, { encoding: 'utf8', cwd: os.tmpdir() });
     if (result.status !== 0) {
-      throw new Error(`${path.basename(file)} falló (${result.status}): ${result.stderr || result.stdout || result.error?.message}`);
+      throw new Error(
+        `${path.basename(file)} falló (${result.status}): ${result.stderr || result.stdout || result.error?.message}`,
+      );
     }
   };
 
@@ -74,7 +79,11 @@ export async function startCluster({ durable = false, maxConnections = 200 } = {
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
     `-c max_connections=${maxConnections}`,
-    ...(durable === true ? [] : durable === 'os' ? ['-c synchronous_commit=off', '-c wal_writer_delay=10ms'] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...(durable === true
+      ? []
+      : durable === 'os'
+        ? ['-c synchronous_commit=off', '-c wal_writer_delay=10ms']
+        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   let started = false;
   const stop = () => {
@@ -86,7 +95,18 @@ export async function startCluster({ durable = false, maxConnections = 200 } = {
     }
   };
   try {
-    run(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    run(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     run(pgCtl, ['-D', data, '-l', path.join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
     started = true;
   } catch (error) {

@@ -17,7 +17,9 @@ async function main(): Promise<void> {
     for (const [source, size, output] of OUTPUTS) {
       const page = await browser.newPage({ viewport: { width: size, height: size } });
       const svg = fs.readFileSync(path.join(ICONS, source), 'utf8');
-      await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`);
+      await page.setContent(
+        `<style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`,
+      );
       await page.screenshot({ path: path.join(ICONS, output), omitBackground: true });
       await page.close();
     }

@@ -26,7 +26,9 @@ function suite(engine, env) {
 let status = suite('SQLite', { BRISEL_TEST_POSTGRES: '' });
 
 if (!findPgCtl()) {
-  console.log('\n# PostgreSQL: no se encontró pg_ctl (paquete postgresql); las pruebas del servicio corrieron solo con SQLite\n');
+  console.log(
+    '\n# PostgreSQL: no se encontró pg_ctl (paquete postgresql); las pruebas del servicio corrieron solo con SQLite\n',
+  );
 } else {
   const cluster = await startCluster();
   const stop = () => cluster.stop();

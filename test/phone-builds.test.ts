@@ -47,10 +47,24 @@ function pluginsOf(kind: 'capacitor' | 'cordova'): string[] {
 before(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-phone-'));
   // What a fresh clone holds, plus the installed packages and a web build to copy in.
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', 'android', 'ios', 'scripts', 'capacitor.config.ts', 'package.json', 'tsconfig.json'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  })
+  const files = execFileSync(
+    'git',
+    [
+      'ls-files',
+      '-co',
+      '--exclude-standard',
+      'android',
+      'ios',
+      'scripts',
+      'capacitor.config.ts',
+      'package.json',
+      'tsconfig.json',
+    ],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  )
     .split('\n')
     .filter(Boolean);
   for (const file of files) {
@@ -61,7 +75,10 @@ before(() => {
   fs.mkdirSync(path.join(work, 'dist', 'brisel', 'browser'), { recursive: true });
   fs.writeFileSync(path.join(work, 'dist', 'brisel', 'browser', 'index.html'), '<!doctype html><title>Brisel</title>');
 
-  const sync = spawnSync(process.execPath, [path.join(work, 'scripts', 'cap-sync.mjs'), work], { cwd: work, encoding: 'utf8' });
+  const sync = spawnSync(process.execPath, [path.join(work, 'scripts', 'cap-sync.mjs'), work], {
+    cwd: work,
+    encoding: 'utf8',
+  });
   syncOutput = `${sync.stdout}\n${sync.stderr}`;
   assert.equal(sync.status, 0, `the sync failed:\n${syncOutput}`);
 });
@@ -96,7 +113,10 @@ describe('Android project', () => {
   }
 
   it('runs the background position service as a location foreground service', () => {
-    assert.match(read(PLUGIN_MANIFEST), /android:name="com\.marianhello\.bgloc\.service\.LocationServiceImpl"[^>]*android:foregroundServiceType="location"/);
+    assert.match(
+      read(PLUGIN_MANIFEST),
+      /android:name="com\.marianhello\.bgloc\.service\.LocationServiceImpl"[^>]*android:foregroundServiceType="location"/,
+    );
   });
 
   it('names the background position service its account and content authority', () => {
@@ -115,8 +135,13 @@ describe('Android project', () => {
   });
 
   it('loads every Capacitor plugin of the app', () => {
-    const loaded = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map((plugin) => plugin.pkg);
-    assert.deepEqual(pluginsOf('capacitor').filter((name) => !loaded.includes(name)), []);
+    const loaded = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map(
+      (plugin) => plugin.pkg,
+    );
+    assert.deepEqual(
+      pluginsOf('capacitor').filter((name) => !loaded.includes(name)),
+      [],
+    );
   });
 });
 
@@ -163,7 +188,10 @@ describe('iOS project', () => {
 
   it('loads every Capacitor plugin of the app', () => {
     const podfile = read('ios/App/Podfile');
-    assert.deepEqual(pluginsOf('capacitor').filter((name) => !podfile.includes(`node_modules/${name}'`)), []);
+    assert.deepEqual(
+      pluginsOf('capacitor').filter((name) => !podfile.includes(`node_modules/${name}'`)),
+      [],
+    );
   });
 });
 

@@ -47,7 +47,9 @@ export class Acknowledgements {
     const row = await this.db.q
       .selectFrom('alert_recipients')
       .select([
-        sql<number>`count(*) FILTER (WHERE notified_at IS NOT NULL OR received_at IS NOT NULL OR seen_at IS NOT NULL)`.as('avisados'),
+        sql<number>`count(*) FILTER (WHERE notified_at IS NOT NULL OR received_at IS NOT NULL OR seen_at IS NOT NULL)`.as(
+          'avisados',
+        ),
         sql<number>`count(*) FILTER (WHERE received_at IS NOT NULL OR seen_at IS NOT NULL)`.as('recibidos'),
       ])
       .where('alert_id', '=', alertId)

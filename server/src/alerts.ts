@@ -65,7 +65,17 @@ export interface TrackPoint {
   source: 'app' | 'background';
 }
 
-const ALERT_COLUMNS = ['id', 'user_id', 'folio', 'estatus', 'lat', 'lng', 'position_at', 'position_acc', 'created_at'] as const;
+const ALERT_COLUMNS = [
+  'id',
+  'user_id',
+  'folio',
+  'estatus',
+  'lat',
+  'lng',
+  'position_at',
+  'position_acc',
+  'created_at',
+] as const;
 type AlertRow = Pick<AlertsTable, (typeof ALERT_COLUMNS)[number]>;
 
 const OWNER_COLUMNS = ['nombre', 'paterno', 'materno', 'telefono'] as const;
@@ -80,7 +90,10 @@ function isNoPosition(lat: number, lng: number): boolean {
 }
 
 export function fullName(owner: OwnerRow): string {
-  return [owner.nombre, owner.paterno, owner.materno].map((s) => s.trim()).filter(Boolean).join(' ');
+  return [owner.nombre, owner.paterno, owner.materno]
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .join(' ');
 }
 
 /** Alerts, their tracks and the notices they send out. */
@@ -132,7 +145,9 @@ export class Alerts {
         .selectFrom('users as u')
         .select('u.id')
         .where('u.id', '<>', userId)
-        .where('u.telefono', 'in', (eb) => eb.selectFrom('contacts as c').select('c.tel_key').where('c.user_id', '=', userId))
+        .where('u.telefono', 'in', (eb) =>
+          eb.selectFrom('contacts as c').select('c.tel_key').where('c.user_id', '=', userId),
+        )
         .orderBy('u.id')
         .execute();
       // The push bindings of each one's devices.
@@ -164,7 +179,13 @@ export class Alerts {
         // Without a push binding the notice waits in the person's list: nothing was handed to the push channel.
         await trx
           .insertInto('alert_recipients')
-          .values(notify.map((person) => ({ alert_id: id, user_id: person.id, notified_at: person.hashes.length > 0 ? now : null })))
+          .values(
+            notify.map((person) => ({
+              alert_id: id,
+              user_id: person.id,
+              notified_at: person.hashes.length > 0 ? now : null,
+            })),
+          )
           .onConflict((oc) => oc.doNothing())
           .execute();
         await trx
@@ -201,7 +222,12 @@ export class Alerts {
    * outage, are. Nor is a fix already stored; the result counts those that were kept.
    * With `userId`, every alert must belong to that user.
    */
-  async addPositions(reports: readonly PositionReport[], source: 'app' | 'background', now: number, userId?: number): Promise<number> {
+  async addPositions(
+    reports: readonly PositionReport[],
+    source: 'app' | 'background',
+    now: number,
+    userId?: number,
+  ): Promise<number> {
     return this.db.transaction(async (trx, emit) => {
       const added = new Map<number, TrackPoint[]>();
       const alerts = new Map<number, AlertRow>();
@@ -224,7 +250,16 @@ export class Alerts {
         // reply was lost is kept once.
         const inserted = await trx
           .insertInto('positions')
-          .values({ alert_id: alert.id, lat: report.lat, lng: report.lng, source, recorded_at: now, ts: report.ts ?? null, fix_at: fixAt, accuracy: acc })
+          .values({
+            alert_id: alert.id,
+            lat: report.lat,
+            lng: report.lng,
+            source,
+            recorded_at: now,
+            ts: report.ts ?? null,
+            fix_at: fixAt,
+            accuracy: acc,
+          })
           .onConflict((oc) => oc.doNothing())
           .executeTakeFirst();
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) continue;
@@ -276,9 +311,16 @@ export class Alerts {
 
   async setStatus(alertId: number, code: StatusCode, now: number, actor: StatusActor): Promise<void> {
     await this.db.transaction(async (trx, emit) => {
-      const result = await trx.updateTable('alerts').set({ estatus: code, updated_at: now }).where('id', '=', alertId).executeTakeFirst();
+      const result = await trx
+        .updateTable('alerts')
+        .set({ estatus: code, updated_at: now })
+        .where('id', '=', alertId)
+        .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw alertNotFound();
-      await trx.insertInto('alert_status_history').values({ alert_id: alertId, estatus: code, actor, created_at: now }).execute();
+      await trx
+        .insertInto('alert_status_history')
+        .values({ alert_id: alertId, estatus: code, actor, created_at: now })
+        .execute();
       this.feed.announce(emit, { kind: 'estatus', alertId });
     });
   }
@@ -297,7 +339,10 @@ export class Alerts {
         .where('estatus', 'not in', [5, FALSE_ALARM])
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) > 0) {
-        await trx.insertInto('alert_status_history').values({ alert_id: alertId, estatus: FALSE_ALARM, actor: 'usuaria', created_at: now }).execute();
+        await trx
+          .insertInto('alert_status_history')
+          .values({ alert_id: alertId, estatus: FALSE_ALARM, actor: 'usuaria', created_at: now })
+          .execute();
         this.feed.announce(emit, { kind: 'estatus', alertId });
         return true;
       }
@@ -320,7 +365,13 @@ export class Alerts {
       .where('v.id', '=', viewId)
       // A view lasts while the viewer's number stays in one of the owner's networks.
       .where((eb) =>
-        eb.exists(eb.selectFrom('contacts as c').select('c.id').whereRef('c.user_id', '=', 'a.user_id').whereRef('c.tel_key', '=', 'u.telefono')),
+        eb.exists(
+          eb
+            .selectFrom('contacts as c')
+            .select('c.id')
+            .whereRef('c.user_id', '=', 'a.user_id')
+            .whereRef('c.tel_key', '=', 'u.telefono'),
+        ),
       )
       .executeTakeFirst();
     if (!view) throw alertNotFound();

@@ -38,7 +38,8 @@ const NO_STORE_PREFIXES = ['/api/', '/photo/', '/location/', '/consola/api/'];
 
 const PUBLIC_DIR = path.join(import.meta.dirname, '..', 'public');
 
-const COMPRESSIBLE = /^(application\/(json|javascript|manifest\+json)|text\/(html|css|javascript|plain)|image\/svg\+xml)\b/;
+const COMPRESSIBLE =
+  /^(application\/(json|javascript|manifest\+json)|text\/(html|css|javascript|plain)|image\/svg\+xml)\b/;
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -110,7 +111,9 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   if (settings.logRequests) {
     // The pattern only: query strings carry personal data and tokens.
     app.addHook('onResponse', async (request, reply) => {
-      log.info(`${request.method} ${request.routeOptions.url ?? '(sin ruta)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+      log.info(
+        `${request.method} ${request.routeOptions.url ?? '(sin ruta)'} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      );
     });
   }
 
@@ -259,7 +262,9 @@ function capConnections(app: FastifyInstance, perAddress: number): void {
 }
 
 function isServicePath(pathname: string): boolean {
-  return SERVICE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`) || pathname.startsWith(`${prefix}?`));
+  return SERVICE_PREFIXES.some(
+    (prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`) || pathname.startsWith(`${prefix}?`),
+  );
 }
 
 function clientErrorText(error: FastifyError): string {

@@ -103,7 +103,8 @@ export class PgBus extends Bus {
     for (const { channel, payload, frequent } of messages) {
       if (frequent) continue;
       const text = JSON.stringify(payload);
-      if (Buffer.byteLength(text) > MAX_PAYLOAD_BYTES) throw new Error(`Aviso demasiado grande para NOTIFY (${channel})`);
+      if (Buffer.byteLength(text) > MAX_PAYLOAD_BYTES)
+        throw new Error(`Aviso demasiado grande para NOTIFY (${channel})`);
       await sql`SELECT pg_notify(${PG_CHANNEL[channel]}, ${text})`.execute(trx);
     }
   }
@@ -131,9 +132,11 @@ export class PgBus extends Bus {
       let bytes = 2;
       const send = (): void => {
         if (batch.length === 0) return;
-        client.query('SELECT pg_notify($1, $2)', [PG_CHANNEL[channel], `[${batch.join(',')}]`]).catch((error: unknown) => {
-          log.error(`NOTIFY: ${error instanceof Error ? error.message : String(error)}`);
-        });
+        client
+          .query('SELECT pg_notify($1, $2)', [PG_CHANNEL[channel], `[${batch.join(',')}]`])
+          .catch((error: unknown) => {
+            log.error(`NOTIFY: ${error instanceof Error ? error.message : String(error)}`);
+          });
         batch = [];
         bytes = 2;
       };

@@ -192,7 +192,15 @@ export class ConsoleBoard {
   // Empty text matches everything.
   private filter(args: FilterArgs) {
     return (eb: RowScope) => {
-      const text = args.q === '' ? [] : [eb.or([contains(this.db.engine, 'a.folio', args.q), ...(args.tel === '' ? [] : [contains(this.db.engine, 'u.telefono', args.tel)])])];
+      const text =
+        args.q === ''
+          ? []
+          : [
+              eb.or([
+                contains(this.db.engine, 'a.folio', args.q),
+                ...(args.tel === '' ? [] : [contains(this.db.engine, 'u.telefono', args.tel)]),
+              ]),
+            ];
       const status = args.estatus === null ? [] : [eb('a.estatus', '=', args.estatus)];
       return eb.and([...text, ...status]);
     };
@@ -253,7 +261,9 @@ export class ConsoleBoard {
   }
 
   /** The position fields of a row, for a live position: lighter than the whole row. */
-  async position(alertId: number): Promise<Pick<BoardRow, 'id_alerta' | 'lat' | 'lng' | 'posicionEn' | 'precision' | 'posiciones'>> {
+  async position(
+    alertId: number,
+  ): Promise<Pick<BoardRow, 'id_alerta' | 'lat' | 'lng' | 'posicionEn' | 'precision' | 'posiciones'>> {
     const row = await this.db.q
       .selectFrom('alerts as a')
       .select(['a.lat', 'a.lng', 'a.position_at', 'a.position_acc'])
@@ -290,7 +300,11 @@ export class ConsoleBoard {
       .select(['fecha_nacimiento', 'id_discapacidad', 'discapacidad', 'id_etnia', 'etnia'])
       .where('id', '=', data.user_id)
       .executeTakeFirst();
-    const photo = await this.db.q.selectFrom('photos').select('image').where('user_id', '=', data.user_id).executeTakeFirst();
+    const photo = await this.db.q
+      .selectFrom('photos')
+      .select('image')
+      .where('user_id', '=', data.user_id)
+      .executeTakeFirst();
     const history = await this.db.q
       .selectFrom('alert_status_history')
       .select(['estatus', 'actor', 'created_at'])
@@ -298,7 +312,12 @@ export class ConsoleBoard {
       .orderBy('created_at')
       .orderBy('id')
       .execute();
-    const created: StatusEntry = { estatus: 1, estatusTexto: statusLabel(1), quien: ACTORS.usuaria, en: data.created_at };
+    const created: StatusEntry = {
+      estatus: 1,
+      estatusTexto: statusLabel(1),
+      quien: ACTORS.usuaria,
+      en: data.created_at,
+    };
     return {
       alerta,
       persona: {
@@ -353,7 +372,16 @@ export class ConsoleBoard {
     const recipients: RecipientData[] = await this.db.q
       .selectFrom('alert_recipients as r')
       .innerJoin('users as u', 'u.id', 'r.user_id')
-      .select(['r.user_id', 'u.nombre', 'u.paterno', 'u.materno', 'u.telefono', 'r.notified_at', 'r.received_at', 'r.seen_at'])
+      .select([
+        'r.user_id',
+        'u.nombre',
+        'u.paterno',
+        'u.materno',
+        'u.telefono',
+        'r.notified_at',
+        'r.received_at',
+        'r.seen_at',
+      ])
       .select((eb) =>
         eb
           .selectFrom('contacts as c')
@@ -384,7 +412,9 @@ export class ConsoleBoard {
       .selectFrom('contacts as c')
       .select(['c.nombre', 'c.telefono', 'c.tel_key'])
       .where('c.user_id', '=', ownerId)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.telefono', '=', 'c.tel_key'))))
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.telefono', '=', 'c.tel_key'))),
+      )
       .orderBy('c.temporal')
       .orderBy('c.id')
       .execute();
@@ -393,7 +423,14 @@ export class ConsoleBoard {
     for (const c of strangers) {
       if (seen.has(c.tel_key)) continue;
       seen.add(c.tel_key);
-      untold.push({ nombre: c.nombre, telefono: c.telefono, estado: 'Sin la app', notificado: null, recibido: null, visto: null });
+      untold.push({
+        nombre: c.nombre,
+        telefono: c.telefono,
+        estado: 'Sin la app',
+        notificado: null,
+        recibido: null,
+        visto: null,
+      });
     }
     return [...told, ...untold];
   }

@@ -24,9 +24,11 @@ export class ConsoleStreams {
     pingMs: number,
   ) {
     this.unsubscribe = feed.subscribe((change) => {
-      this.queue = this.queue.then(() => this.forward(change)).catch((error: unknown) => {
-        log.error(`consola en vivo: ${error instanceof Error ? error.message : String(error)}`);
-      });
+      this.queue = this.queue
+        .then(() => this.forward(change))
+        .catch((error: unknown) => {
+          log.error(`consola en vivo: ${error instanceof Error ? error.message : String(error)}`);
+        });
     });
     this.pinger = setInterval(() => this.write(': ping\n\n'), pingMs);
     this.pinger.unref();

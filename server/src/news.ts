@@ -15,7 +15,13 @@ export interface NewsItem {
   Imagen: string;
 }
 
-const LIMITS: Record<keyof NewsItem, number> = { Titulo: 120, Subtitulo: 200, Descripcion: 2000, URL: 500, Imagen: 200 };
+const LIMITS: Record<keyof NewsItem, number> = {
+  Titulo: 120,
+  Subtitulo: 200,
+  Descripcion: 2000,
+  URL: 500,
+  Imagen: 200,
+};
 
 export function wallPictures(): string[] {
   return fs
@@ -27,7 +33,8 @@ export function wallPictures(): string[] {
 
 /** A wall item as the console sends it: known fields, texts within their limits, a web address or none. */
 export function readNewsItem(body: unknown): NewsItem {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new InputError('Se espera un objeto JSON');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new InputError('Se espera un objeto JSON');
   const given = body as Record<string, unknown>;
   const item = {} as NewsItem;
   for (const key of Object.keys(LIMITS) as (keyof NewsItem)[]) {
@@ -38,8 +45,10 @@ export function readNewsItem(body: unknown): NewsItem {
     item[key] = trimmed;
   }
   if (item.Titulo === '') throw new InputError('Falta el título');
-  if (item.URL !== '' && !/^https?:\/\/[^\s<>"]+$/i.test(item.URL)) throw new InputError('La dirección debe empezar con http:// o https://');
-  if (item.Imagen !== '' && !wallPictures().includes(item.Imagen)) throw new InputError('La imagen no está entre las del muro');
+  if (item.URL !== '' && !/^https?:\/\/[^\s<>"]+$/i.test(item.URL))
+    throw new InputError('La dirección debe empezar con http:// o https://');
+  if (item.Imagen !== '' && !wallPictures().includes(item.Imagen))
+    throw new InputError('La imagen no está entre las del muro');
   return item;
 }
 
@@ -57,7 +66,10 @@ export class News {
   async publish(item: NewsItem, now: number): Promise<{ id: number; avisados: number }> {
     const message = { title: 'Brisel · Noticias', body: item.Titulo, data: { tipoNotificacion: '2' } };
     const { id, hashes } = await this.db.transaction(async (trx, emit) => {
-      const top = await trx.selectFrom('muro').select((eb) => eb.fn.min<number | null>('orden').as('orden')).executeTakeFirst();
+      const top = await trx
+        .selectFrom('muro')
+        .select((eb) => eb.fn.min<number | null>('orden').as('orden'))
+        .executeTakeFirst();
       const inserted = await trx
         .insertInto('muro')
         .values({ orden: Number(top?.orden ?? 0) - 1, ...item, publicado: now })

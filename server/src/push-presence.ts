@@ -45,7 +45,14 @@ class SharedPresence implements Presence {
     private readonly local: (hash: string) => boolean,
   ) {
     this.renewer = setInterval(
-      () => this.write(() => this.db.q.updateTable('push_presence').set({ seen_at: Date.now() }).where('process', '=', this.process).execute()),
+      () =>
+        this.write(() =>
+          this.db.q
+            .updateTable('push_presence')
+            .set({ seen_at: Date.now() })
+            .where('process', '=', this.process)
+            .execute(),
+        ),
       RENEW_MS,
     );
     this.renewer.unref();
@@ -56,7 +63,11 @@ class SharedPresence implements Presence {
       this.db.q
         .insertInto('push_presence')
         .values({ token_hash: hash, process: this.process, streams: 1, seen_at: Date.now() })
-        .onConflict((oc) => oc.columns(['token_hash', 'process']).doUpdateSet((eb) => ({ streams: eb('push_presence.streams', '+', 1), seen_at: Date.now() })))
+        .onConflict((oc) =>
+          oc
+            .columns(['token_hash', 'process'])
+            .doUpdateSet((eb) => ({ streams: eb('push_presence.streams', '+', 1), seen_at: Date.now() })),
+        )
         .execute(),
     );
   }
@@ -69,7 +80,12 @@ class SharedPresence implements Presence {
         .where('token_hash', '=', hash)
         .where('process', '=', this.process)
         .execute();
-      await this.db.q.deleteFrom('push_presence').where('token_hash', '=', hash).where('process', '=', this.process).where('streams', '<=', 0).execute();
+      await this.db.q
+        .deleteFrom('push_presence')
+        .where('token_hash', '=', hash)
+        .where('process', '=', this.process)
+        .where('streams', '<=', 0)
+        .execute();
     });
   }
 

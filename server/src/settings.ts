@@ -111,7 +111,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Se
   const port = Number(env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT no válido: ${env['PORT']}`);
   const poolSize = Number(env['BRISEL_DB_POOL'] || 10);
-  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) throw new Error(`BRISEL_DB_POOL no válido: ${env['BRISEL_DB_POOL']}`);
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
+    throw new Error(`BRISEL_DB_POOL no válido: ${env['BRISEL_DB_POOL']}`);
   const db = env['BRISEL_DB'] || 'data/brisel.db';
   return {
     host: env['HOST'] || '127.0.0.1',
@@ -153,7 +154,8 @@ export function limitsFromText(text: string | undefined): Limits {
   } catch {
     throw new Error('BRISEL_LIMITS no es JSON válido');
   }
-  if (typeof given !== 'object' || given === null || Array.isArray(given)) throw new Error('BRISEL_LIMITS debe ser un objeto JSON');
+  if (typeof given !== 'object' || given === null || Array.isArray(given))
+    throw new Error('BRISEL_LIMITS debe ser un objeto JSON');
   const limits: Record<string, unknown> = { ...DEFAULT_LIMITS };
   const positive = (value: unknown): boolean => Number.isSafeInteger(value) && (value as number) > 0;
   for (const [key, value] of Object.entries(given)) {
@@ -162,9 +164,13 @@ export function limitsFromText(text: string | undefined): Limits {
     const fits =
       typeof current === 'number'
         ? positive(value)
-        : typeof value === 'object' && value !== null && positive((value as LimitRule).max) && positive((value as LimitRule).windowMs);
+        : typeof value === 'object' &&
+          value !== null &&
+          positive((value as LimitRule).max) &&
+          positive((value as LimitRule).windowMs);
     if (!fits) throw new Error(`BRISEL_LIMITS: valor no válido para ${key}`);
-    limits[key] = typeof current === 'number' ? value : { max: (value as LimitRule).max, windowMs: (value as LimitRule).windowMs };
+    limits[key] =
+      typeof current === 'number' ? value : { max: (value as LimitRule).max, windowMs: (value as LimitRule).windowMs };
   }
   return limits as unknown as Limits;
 }
@@ -174,8 +180,12 @@ export function trustedProxies(text: string | undefined): boolean | number | str
   const given = text?.trim() ?? '';
   if (given === '') return false;
   if (/^\d{1,2}$/.test(given)) return Number(given);
-  const addresses = given.split(',').map((a) => a.trim()).filter(Boolean);
-  if (!addresses.every((a) => /^[\da-fA-F.:]+(\/\d{1,3})?$/.test(a))) throw new Error(`BRISEL_TRUST_PROXY no válido: ${given}`);
+  const addresses = given
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (!addresses.every((a) => /^[\da-fA-F.:]+(\/\d{1,3})?$/.test(a)))
+    throw new Error(`BRISEL_TRUST_PROXY no válido: ${given}`);
   return addresses;
 }
 

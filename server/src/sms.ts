@@ -23,6 +23,11 @@ export class DatabaseSmsGateway implements SmsGateway {
   }
 
   recent(): Promise<SmsMessage[]> {
-    return this.db.q.selectFrom('sms_messages').select(['telefono', 'texto', 'created_at as creado']).orderBy('id', 'desc').limit(100).execute();
+    return this.db.q
+      .selectFrom('sms_messages')
+      .select(['telefono', 'texto', 'created_at as creado'])
+      .orderBy('id', 'desc')
+      .limit(100)
+      .execute();
   }
 }

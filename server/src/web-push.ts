@@ -25,12 +25,21 @@ const KEY_TEXT = /^[A-Za-z0-9_-]{16,200}$/;
 
 function isPrivateHost(host: string): boolean {
   const name = host.replace(/^\[|\]$/g, '').toLowerCase();
-  if (name === 'localhost' || name.endsWith('.localhost') || name.endsWith('.local') || name.endsWith('.internal')) return true;
+  if (name === 'localhost' || name.endsWith('.localhost') || name.endsWith('.local') || name.endsWith('.internal'))
+    return true;
   if (isIP(name) === 4) {
     const [a, b] = name.split('.').map(Number) as [number, number];
-    return a === 10 || a === 127 || a === 0 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+    return (
+      a === 10 ||
+      a === 127 ||
+      a === 0 ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168)
+    );
   }
-  if (isIP(name) === 6) return name === '::1' || name.startsWith('fc') || name.startsWith('fd') || name.startsWith('fe80');
+  if (isIP(name) === 6)
+    return name === '::1' || name.startsWith('fc') || name.startsWith('fd') || name.startsWith('fe80');
   return false;
 }
 
@@ -51,7 +60,8 @@ export class WebPush {
     if (settings.publicKey && settings.privateKey) {
       return new WebPush(db, settings, { publicKey: settings.publicKey, privateKey: settings.privateKey });
     }
-    const stored = () => db.q.selectFrom('web_push_keys').select(['public_key', 'private_key']).where('id', '=', 1).executeTakeFirst();
+    const stored = () =>
+      db.q.selectFrom('web_push_keys').select(['public_key', 'private_key']).where('id', '=', 1).executeTakeFirst();
     let keys = await stored();
     if (!keys) {
       // Processes starting at once may each make a pair: the first one stored is the one all use.
@@ -76,7 +86,9 @@ export class WebPush {
     await this.db.q
       .insertInto('web_push_subscriptions')
       .values({ token_hash: tokenHash, endpoint, p256dh: keys.p256dh, auth: keys.auth, created_at: now })
-      .onConflict((oc) => oc.column('token_hash').doUpdateSet({ endpoint, p256dh: keys.p256dh, auth: keys.auth, created_at: now }))
+      .onConflict((oc) =>
+        oc.column('token_hash').doUpdateSet({ endpoint, p256dh: keys.p256dh, auth: keys.auth, created_at: now }),
+      )
       .execute();
   }
 
@@ -89,7 +101,11 @@ export class WebPush {
   }
 
   private find(tokenHash: string) {
-    return this.db.q.selectFrom('web_push_subscriptions').select(['endpoint', 'p256dh', 'auth']).where('token_hash', '=', tokenHash).executeTakeFirst();
+    return this.db.q
+      .selectFrom('web_push_subscriptions')
+      .select(['endpoint', 'p256dh', 'auth'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
   }
 
   /** Hands the message to the browser's push service; false when this device has no subscription or it failed. */
@@ -129,7 +145,8 @@ export class WebPush {
   private read(given: unknown): WebPushSubscription {
     if (typeof given !== 'object' || given === null) throw new InputError('Falta la suscripción');
     const { endpoint, keys } = given as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
-    if (typeof endpoint !== 'string' || endpoint.length > 1000) throw new InputError('La suscripción no tiene dirección');
+    if (typeof endpoint !== 'string' || endpoint.length > 1000)
+      throw new InputError('La suscripción no tiene dirección');
     let url: URL;
     try {
       url = new URL(endpoint);

@@ -23,7 +23,14 @@ interface Row {
   lat: number | null;
   posicionEn: number | null;
   posiciones: number;
-  red: { nombre: string; telefono: string; estado: string; notificado: number | null; recibido: number | null; visto: number | null }[];
+  red: {
+    nombre: string;
+    telefono: string;
+    estado: string;
+    notificado: number | null;
+    recibido: number | null;
+    visto: number | null;
+  }[];
 }
 
 /** What the live events carry: a row (`nueva`, `cambio`), or its position fields and new points (`posicion`). */
@@ -66,7 +73,12 @@ async function raise(server: TestServer, userId: string, lat = '20.6', lng = '-1
 describe('console board', () => {
   let server: TestServer;
   // Hundreds of women registered from the test's one address.
-  before(async () => (server = await startTestServer({ limits: { ...DEFAULT_LIMITS, registroPorDireccion: { max: 10_000, windowMs: 60_000 } } })));
+  before(
+    async () =>
+      (server = await startTestServer({
+        limits: { ...DEFAULT_LIMITS, registroPorDireccion: { max: 10_000, windowMs: 60_000 } },
+      })),
+  );
   after(() => server.close());
 
   it('lists every active alert however many, the longest waiting first, and closed ones in pages of 50', async () => {
@@ -87,13 +99,22 @@ describe('console board', () => {
 
     const { body } = await consoleGet<Board>(server, '/consola/api/tablero');
     assert.equal(body.activas.length, ACTIVE);
-    assert.deepEqual(body.activas.map((r) => r.id_alerta), ids.slice(0, ACTIVE));
+    assert.deepEqual(
+      body.activas.map((r) => r.id_alerta),
+      ids.slice(0, ACTIVE),
+    );
     assert.equal(body.activas[3]!.estatus, 2);
     assert.equal(body.totalCerradas, CLOSED);
     assert.equal(body.paginas, 2);
-    assert.deepEqual(body.cerradas.map((r) => r.id_alerta), ids.slice(ACTIVE).reverse().slice(0, 50));
+    assert.deepEqual(
+      body.cerradas.map((r) => r.id_alerta),
+      ids.slice(ACTIVE).reverse().slice(0, 50),
+    );
     const second = (await consoleGet<Board>(server, '/consola/api/tablero?pagina=2')).body;
-    assert.deepEqual(second.cerradas.map((r) => r.id_alerta), ids.slice(ACTIVE).reverse().slice(50));
+    assert.deepEqual(
+      second.cerradas.map((r) => r.id_alerta),
+      ids.slice(ACTIVE).reverse().slice(50),
+    );
     assert.equal(second.activas.length, ACTIVE);
 
     const target = body.activas[100]!;
@@ -107,7 +128,11 @@ describe('console board', () => {
     ];
     for (const [query, expected] of cases) {
       const found = (await consoleGet<Board>(server, `/consola/api/tablero?${query}`)).body;
-      assert.deepEqual([...found.activas, ...found.cerradas].map((r) => r.id_alerta), expected, query);
+      assert.deepEqual(
+        [...found.activas, ...found.cerradas].map((r) => r.id_alerta),
+        expected,
+        query,
+      );
     }
     for (const bad of ['estatus=3', 'pagina=0', 'pagina=uno']) {
       const reply = await consoleGet<{ error: string }>(server, `/consola/api/tablero?${bad}`);
@@ -144,9 +169,11 @@ describe('who was told of an alert', () => {
 
   const row = async (): Promise<Row> =>
     (await consoleGet<Board>(server, '/consola/api/tablero')).body.activas.find((r) => r.id_alerta === alertId)!;
-  const reach = async (): Promise<unknown> => first((await server.get('/api/ObtAvisosAlerta.aspx', { al: alertId })).body);
+  const reach = async (): Promise<unknown> =>
+    first((await server.get('/api/ObtAvisosAlerta.aspx', { al: alertId })).body);
   // A contact's app acknowledges with the viewing id it was given.
-  const ack = async (id: string, tipo: string) => server.get('/api/AcuseAlerta.aspx', { id, al: await viewingId(server, id), tipo });
+  const ack = async (id: string, tipo: string) =>
+    server.get('/api/AcuseAlerta.aspx', { id, al: await viewingId(server, id), tipo });
 
   it('goes from notified to received to seen, each time kept from the first acknowledgement', async () => {
     let clock = 1_900_000_000_000;
@@ -187,9 +214,9 @@ describe('who was told of an alert', () => {
     const otherAlert = await raise(server, stranger);
     const sisterView = await viewingId(server, sister);
     const cases: [string, Record<string, string>, number][] = [
-      ['a stranger, with a contact\'s viewing id', { id: stranger, al: sisterView, tipo: 'recibido' }, 403],
+      ["a stranger, with a contact's viewing id", { id: stranger, al: sisterView, tipo: 'recibido' }, 403],
       ['the owner herself', { id: owner, al: sisterView, tipo: 'visto' }, 403],
-      ['a contact, with the alert\'s own id', { id: sister, al: alertId, tipo: 'recibido' }, 404],
+      ["a contact, with the alert's own id", { id: sister, al: alertId, tipo: 'recibido' }, 404],
       ['a contact, for an alert of someone else', { id: sister, al: otherAlert, tipo: 'recibido' }, 404],
       ['an unknown kind', { id: sister, al: sisterView, tipo: 'leido' }, 400],
       ['no alert', { id: sister, tipo: 'recibido' }, 400],
@@ -228,7 +255,10 @@ describe('who was told of an alert', () => {
         ['FALSA ALARMA', 'La usuaria (app)'],
       ],
     );
-    assert.deepEqual(body.historial.slice(1).map((h: { en: number }) => h.en), [1_950_000_010_000, 1_950_000_015_000]);
+    assert.deepEqual(
+      body.historial.slice(1).map((h: { en: number }) => h.en),
+      [1_950_000_010_000, 1_950_000_015_000],
+    );
     assert.deepEqual(
       body.recorrido.map((p: { lat: number; lng: number }) => [p.lat, p.lng]),
       [
@@ -263,13 +293,22 @@ describe('console event stream', () => {
       assert.equal(nueva.event, 'nueva');
       assert.equal(nueva.data.id_alerta, alertId);
       assert.equal(nueva.data.estatus, 1);
-      assert.deepEqual(nueva.data.red.map((m: { estado: string }) => m.estado), ['Notificado']);
+      assert.deepEqual(
+        nueva.data.red.map((m: { estado: string }) => m.estado),
+        ['Notificado'],
+      );
 
       await server.get('/api/ActUbicacion.aspx', { id: owner, al: alertId, lat: '20.62', lng: '-100.42' });
       const moved = await events.next();
       assert.equal(moved.event, 'posicion');
-      assert.deepEqual([moved.data.id_alerta, moved.data.lat, moved.data.lng, moved.data.posiciones], [alertId, 20.62, -100.42, 2]);
-      assert.deepEqual(moved.data.puntos.map((p: { lat: number }) => p.lat), [20.62]);
+      assert.deepEqual(
+        [moved.data.id_alerta, moved.data.lat, moved.data.lng, moved.data.posiciones],
+        [alertId, 20.62, -100.42, 2],
+      );
+      assert.deepEqual(
+        moved.data.puntos.map((p: { lat: number }) => p.lat),
+        [20.62],
+      );
 
       await server.app.inject({
         method: 'POST',
@@ -280,7 +319,10 @@ describe('console event stream', () => {
         ],
       });
       const batch = await events.next();
-      assert.deepEqual(batch.data.puntos.map((p: { lat: number }) => p.lat), [20.63, 20.64]);
+      assert.deepEqual(
+        batch.data.puntos.map((p: { lat: number }) => p.lat),
+        [20.63, 20.64],
+      );
 
       await setStatus(server, alertId, 2);
       const status = await events.next();

@@ -25,7 +25,13 @@ describe('911 console page', () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       chromiumSandbox: process.getuid?.() !== 0,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-gpu',
+      ],
     });
   });
   after(async () => {
@@ -60,9 +66,14 @@ describe('911 console page', () => {
       const status = first((await server.get('/api/ObtEstatusAlerta.aspx', { al: String(alert.id_alerta) })).body);
       assert.equal(status.estatus, 2);
       // The token lives for the tab only.
-      assert.equal(await page.evaluate(() =>
-        (globalThis as unknown as { sessionStorage: { getItem(key: string): string | null } }).sessionStorage.getItem('brisel-operador'),
-      ), OPERATOR);
+      assert.equal(
+        await page.evaluate(() =>
+          (globalThis as unknown as { sessionStorage: { getItem(key: string): string | null } }).sessionStorage.getItem(
+            'brisel-operador',
+          ),
+        ),
+        OPERATOR,
+      );
     } finally {
       await page.close();
     }

@@ -6,7 +6,12 @@ import { type TestServer, first, register, startTestServer } from './helpers.js'
 
 const NETWORKS = [
   { name: 'permanent', list: 'GetContactos.aspx', reg: 'RegContacto.aspx', update: 'UpdateContacto.aspx' },
-  { name: 'temporary', list: 'GetContactosTemporal.aspx', reg: 'RegContactoTemporal.aspx', update: 'UpdateContactoTemporal.aspx' },
+  {
+    name: 'temporary',
+    list: 'GetContactosTemporal.aspx',
+    reg: 'RegContactoTemporal.aspx',
+    update: 'UpdateContactoTemporal.aspx',
+  },
 ];
 
 describe('contact numbers', () => {
@@ -28,8 +33,9 @@ describe('contact numbers', () => {
   const newOwner = () => register(server, { t: `443${String(owners++).padStart(7, '0')}` });
 
   const notifications = async (user: string) =>
-    ((await server.get('/api/GetNotificaciones.aspx', { id: user })).body as { success: number }[]).filter((r) => r.success === 1)
-      .length;
+    ((await server.get('/api/GetNotificaciones.aspx', { id: user })).body as { success: number }[]).filter(
+      (r) => r.success === 1,
+    ).length;
 
   for (const network of NETWORKS) {
     it(`${network.name} network: a number is saved as its ten digits, and its person is told in an alert, or it is refused`, async () => {
@@ -53,7 +59,9 @@ describe('contact numbers', () => {
 
     it(`${network.name} network: an edit follows the same rule and keeps the contact as it was when refused`, async () => {
       const owner = await newOwner();
-      const contact = String(first((await server.get(`/api/${network.reg}`, { id: owner, n: 'Rosa', t: '4421234567' })).body).message);
+      const contact = String(
+        first((await server.get(`/api/${network.reg}`, { id: owner, n: 'Rosa', t: '4421234567' })).body).message,
+      );
       for (const [escrito, guardado] of TELEFONOS) {
         const reply = await server.get(`/api/${network.update}`, { c: contact, n: 'Rosa', t: escrito });
         if (guardado === null) assert.deepEqual(reply, { status: 400, body: { error: TELEFONO_MENSAJE } }, escrito);
@@ -67,7 +75,9 @@ describe('contact numbers', () => {
 
     it(`${network.name} network: her own number is refused, however it is written`, async () => {
       const owner = herself;
-      const contact = String(first((await server.get(`/api/${network.reg}`, { id: owner, n: 'Rosa', t: '4421234567' })).body).message);
+      const contact = String(
+        first((await server.get(`/api/${network.reg}`, { id: owner, n: 'Rosa', t: '4421234567' })).body).message,
+      );
       for (const escrito of PROPIOS) {
         assert.deepEqual(await server.get(`/api/${network.reg}`, { id: owner, n: 'Yo misma', t: escrito }), {
           status: 400,

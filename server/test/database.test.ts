@@ -23,70 +23,93 @@ function versionedFile(file: string, version: number): void {
   }
 }
 
-describe('a database file from before the migrator', { skip: POSTGRES ? 'solo archivos de SQLite: se prueban en la pasada de SQLite' : false }, () => {
-  for (const version of [1, 6]) {
-    it(`at version ${version} keeps every row and goes on being served`, async () => {
+describe(
+  'a database file from before the migrator',
+  { skip: POSTGRES ? 'solo archivos de SQLite: se prueban en la pasada de SQLite' : false },
+  () => {
+    for (const version of [1, 6]) {
+      it(`at version ${version} keeps every row and goes on being served`, async () => {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-version-'));
+        const file = path.join(dir, 'brisel.db');
+        try {
+          versionedFile(file, version);
+          for (let opening = 1; opening <= 2; opening++) {
+            const server = await startTestServer({ dbPath: file });
+            try {
+              assert.equal(
+                first((await server.get('/api/GetUserDataV2.aspx', { id: '1000000001' })).body).nombre,
+                'Rosa',
+              );
+              assert.equal(
+                first((await server.get('/api/GetContactos.aspx', { id: '1000000001' })).body).nombre,
+                'Mi hermana',
+              );
+              // Her contact opens the alert by the viewing id made for the notice she had.
+              const view = first(
+                (await server.get('/api/GetNotificaciones.aspx', { id: '1000000002' })).body,
+              ).id_alerta;
+              assert.equal(typeof view, 'number');
+              assert.notEqual(view, 1000000201);
+              const here = first((await server.get('/api/GetAlertLocation.aspx', { id: String(view) })).body);
+              assert.deepEqual([here.Lat, here.Lng, here.Folio], [20.61, -100.41, 'BR-ABC234']);
+              // Who was told comes from the notices sent before the service kept it.
+              assert.deepEqual(first((await server.get('/api/ObtAvisosAlerta.aspx', { al: '1000000201' })).body), {
+                success: 1,
+                avisados: 1,
+                recibidos: 0,
+              });
+              const detail = await server.app.inject({
+                url: '/consola/api/alerts/1000000201',
+                headers: { authorization: `Bearer ${OPERATOR}` },
+              });
+              const track = (detail.json() as { recorrido: { ts: number }[] }).recorrido.map((p) => p.ts);
+              assert.deepEqual(track, [1700000000000, 1700000060000]);
+              // Not seeded again: the catalogue is the one the file had.
+              assert.deepEqual(
+                ((await server.get('/api/GetEtnias.aspx')).body as { IDEtnia: number }[]).map((e) => e.IDEtnia),
+                [0, 99],
+              );
+              // New writes go in beside the old rows and are there at the next opening.
+              const nueva = {
+                ...PERSON,
+                t: '4421000003',
+                ie: '',
+                et: '',
+                dd: '',
+                di: '',
+                d: 'telefono-de-la-prueba-1',
+              };
+              if (opening === 1) await register(server, nueva);
+              else assert.equal(first((await server.get('/api/RegUsuarioV2.aspx', nueva)).body).success, 2);
+            } finally {
+              await server.app.close();
+            }
+          }
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      });
+    }
+
+    it('from a newer service is refused and left untouched', async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-version-'));
       const file = path.join(dir, 'brisel.db');
       try {
-        versionedFile(file, version);
-        for (let opening = 1; opening <= 2; opening++) {
-          const server = await startTestServer({ dbPath: file });
-          try {
-            assert.equal(first((await server.get('/api/GetUserDataV2.aspx', { id: '1000000001' })).body).nombre, 'Rosa');
-            assert.equal(first((await server.get('/api/GetContactos.aspx', { id: '1000000001' })).body).nombre, 'Mi hermana');
-            // Her contact opens the alert by the viewing id made for the notice she had.
-            const view = first((await server.get('/api/GetNotificaciones.aspx', { id: '1000000002' })).body).id_alerta;
-            assert.equal(typeof view, 'number');
-            assert.notEqual(view, 1000000201);
-            const here = first((await server.get('/api/GetAlertLocation.aspx', { id: String(view) })).body);
-            assert.deepEqual([here.Lat, here.Lng, here.Folio], [20.61, -100.41, 'BR-ABC234']);
-            // Who was told comes from the notices sent before the service kept it.
-            assert.deepEqual(first((await server.get('/api/ObtAvisosAlerta.aspx', { al: '1000000201' })).body), {
-              success: 1,
-              avisados: 1,
-              recibidos: 0,
-            });
-            const detail = await server.app.inject({
-              url: '/consola/api/alerts/1000000201',
-              headers: { authorization: `Bearer ${OPERATOR}` },
-            });
-            const track = (detail.json() as { recorrido: { ts: number }[] }).recorrido.map((p) => p.ts);
-            assert.deepEqual(track, [1700000000000, 1700000060000]);
-            // Not seeded again: the catalogue is the one the file had.
-            assert.deepEqual(
-              ((await server.get('/api/GetEtnias.aspx')).body as { IDEtnia: number }[]).map((e) => e.IDEtnia),
-              [0, 99],
-            );
-            // New writes go in beside the old rows and are there at the next opening.
-            const nueva = { ...PERSON, t: '4421000003', ie: '', et: '', dd: '', di: '', d: 'telefono-de-la-prueba-1' };
-            if (opening === 1) await register(server, nueva);
-            else assert.equal(first((await server.get('/api/RegUsuarioV2.aspx', nueva)).body).success, 2);
-          } finally {
-            await server.app.close();
-          }
-        }
+        versionedFile(file, 6);
+        new Database(file).pragma('user_version = 9');
+        await assert.rejects(Db.open(file), /versión 9, más nueva/);
+        const db = new Database(file, { readonly: true });
+        assert.equal(
+          db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'kysely_migration'").pluck().get(),
+          0,
+        );
+        db.close();
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     });
-  }
-
-  it('from a newer service is refused and left untouched', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-version-'));
-    const file = path.join(dir, 'brisel.db');
-    try {
-      versionedFile(file, 6);
-      new Database(file).pragma('user_version = 9');
-      await assert.rejects(Db.open(file), /versión 9, más nueva/);
-      const db = new Database(file, { readonly: true });
-      assert.equal(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'kysely_migration'").pluck().get(), 0);
-      db.close();
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
+  },
+);
 
 describe('writes that race', () => {
   it('the same number registered many times at once is one person; the same contact added at once is one contact', async () => {
@@ -94,7 +117,9 @@ describe('writes that race', () => {
     try {
       // As many as one number may register in a row.
       const replies = await Promise.all(
-        Array.from({ length: 5 }, () => server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422000001', d: 'telefono-de-la-prueba-2' })),
+        Array.from({ length: 5 }, () =>
+          server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422000001', d: 'telefono-de-la-prueba-2' }),
+        ),
       );
       const records = replies.map((reply) => first(reply.body));
       assert.equal(records.filter((r) => r.success === 1).length, 1);
@@ -103,10 +128,7 @@ describe('writes that race', () => {
       const added = await Promise.all(
         Array.from({ length: 8 }, () => server.get('/api/RegContacto.aspx', { id, n: 'Tía', t: '4422000002' })),
       );
-      assert.deepEqual(
-        added.map((reply) => first(reply.body).success).sort(),
-        [1, 2, 2, 2, 2, 2, 2, 2],
-      );
+      assert.deepEqual(added.map((reply) => first(reply.body).success).sort(), [1, 2, 2, 2, 2, 2, 2, 2]);
       assert.equal(((await server.get('/api/GetContactos.aspx', { id })).body as unknown[]).length, 1);
     } finally {
       await server.close();

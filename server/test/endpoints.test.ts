@@ -23,12 +23,17 @@ describe('backend endpoints: main answer and bad input', () => {
   before(async () => {
     server = await startTestServer();
     user = await register(server);
-    contact = String(first((await server.get('/api/RegContacto.aspx', { id: user, n: 'Lucía Ramos', t: '4425550001' })).body).message);
+    contact = String(
+      first((await server.get('/api/RegContacto.aspx', { id: user, n: 'Lucía Ramos', t: '4425550001' })).body).message,
+    );
     tempContact = String(
-      first((await server.get('/api/RegContactoTemporal.aspx', { id: user, n: 'Rosa Díaz', t: '4425550002' })).body).message,
+      first((await server.get('/api/RegContactoTemporal.aspx', { id: user, n: 'Rosa Díaz', t: '4425550002' })).body)
+        .message,
     );
     const lucia = await register(server, { n: 'Lucía', p: 'Ramos', t: '4425550001' });
-    alert = String(first((await server.get('/api/RegAlerta.aspx', { id: user, lat: '20.59', lng: '-100.39' })).body).id_alerta);
+    alert = String(
+      first((await server.get('/api/RegAlerta.aspx', { id: user, lat: '20.59', lng: '-100.39' })).body).id_alerta,
+    );
     view = await viewingId(server, lucia);
   });
   after(() => server.close());
@@ -38,7 +43,22 @@ describe('backend endpoints: main answer and bad input', () => {
   const cases: Record<string, Case> = {
     'RegUsuarioV2.aspx': {
       url: '/api/RegUsuarioV2.aspx',
-      query: () => ({ n: 'Elena', p: 'Ruiz', m: '', t: '4429998877', fn: '', s: '', e: '', dd: '', di: '', ie: '', et: '', do: '', d: '', tk: '' }),
+      query: () => ({
+        n: 'Elena',
+        p: 'Ruiz',
+        m: '',
+        t: '4429998877',
+        fn: '',
+        s: '',
+        e: '',
+        dd: '',
+        di: '',
+        ie: '',
+        et: '',
+        do: '',
+        d: '',
+        tk: '',
+      }),
       expect: (body) => {
         assert.equal(first(body).success, 1);
         assert.match(String(first(body).message), /^\d+$/);
@@ -55,7 +75,19 @@ describe('backend endpoints: main answer and bad input', () => {
     },
     'UpdateUserDataV2.aspx': {
       url: '/api/UpdateUserDataV2.aspx',
-      query: () => ({ id: user, n: 'Ana María', p: 'López', m: '', f: '01/02/1990', s: 'F', e: '', dd: '', di: '', ie: '', et: '' }),
+      query: () => ({
+        id: user,
+        n: 'Ana María',
+        p: 'López',
+        m: '',
+        f: '01/02/1990',
+        s: 'F',
+        e: '',
+        dd: '',
+        di: '',
+        ie: '',
+        et: '',
+      }),
       expect: success(1),
       bad: () => ({ id: user, n: 'Ana', p: 'López', f: '31/02/1990' }),
       badStatus: 400,
@@ -92,14 +124,20 @@ describe('backend endpoints: main answer and bad input', () => {
     'GetContactos.aspx': {
       url: '/api/GetContactos.aspx',
       query: () => ({ id: user }),
-      expect: (body) => assert.deepEqual(body, [{ success: 1, id_contacto: Number(contact), nombre: 'Lucía Ramos', telefono: '4425550001' }]),
+      expect: (body) =>
+        assert.deepEqual(body, [
+          { success: 1, id_contacto: Number(contact), nombre: 'Lucía Ramos', telefono: '4425550001' },
+        ]),
       bad: () => ({ id: '' }),
       badStatus: 400,
     },
     'GetContactosTemporal.aspx': {
       url: '/api/GetContactosTemporal.aspx',
       query: () => ({ id: user }),
-      expect: (body) => assert.deepEqual(body, [{ success: 1, id_contacto: Number(tempContact), nombre: 'Rosa Díaz', telefono: '4425550002' }]),
+      expect: (body) =>
+        assert.deepEqual(body, [
+          { success: 1, id_contacto: Number(tempContact), nombre: 'Rosa Díaz', telefono: '4425550002' },
+        ]),
       bad: () => ({ id: '123456789012' }),
       badStatus: 404,
     },
@@ -178,9 +216,10 @@ describe('backend endpoints: main answer and bad input', () => {
     'GetNotificaciones.aspx': {
       url: '/api/GetNotificaciones.aspx',
       query: () => ({ id: user }),
-      expect: (body) => assert.deepEqual(body, [
-        { success: 0, notificacion: 'Sin notificaciones', fecha_registro: '', hora_registro: '', id_alerta: null },
-      ]),
+      expect: (body) =>
+        assert.deepEqual(body, [
+          { success: 0, notificacion: 'Sin notificaciones', fecha_registro: '', hora_registro: '', id_alerta: null },
+        ]),
       bad: () => ({}),
       badStatus: 400,
     },
@@ -192,7 +231,8 @@ describe('backend endpoints: main answer and bad input', () => {
         assert.ok(rows.length >= 5);
         assert.ok(rows.some((r) => r.telefono === ''));
         assert.ok(rows.some((r) => /^\(\d+\) \d+ \d+/.test(r.telefono ?? '')));
-        for (const key of ['municipio', 'responsable', 'domicilio', 'horario', 'telefono']) assert.equal(typeof rows[0]?.[key], 'string');
+        for (const key of ['municipio', 'responsable', 'domicilio', 'horario', 'telefono'])
+          assert.equal(typeof rows[0]?.[key], 'string');
       },
       bad: () => ({}),
       badStatus: 0,

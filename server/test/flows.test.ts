@@ -26,7 +26,13 @@ describe('registration', () => {
 
   it('an already registered telephone answers 2 with the existing id to her own device and keeps the stored data', async () => {
     const id = await register(server, { do: 'ios', d: 'F2C1-ANA-IPHONE' });
-    const again = await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, n: 'Otro Nombre', p: 'Distinto', do: 'ios', d: 'F2C1-ANA-IPHONE' });
+    const again = await server.get('/api/RegUsuarioV2.aspx', {
+      ...PERSON,
+      n: 'Otro Nombre',
+      p: 'Distinto',
+      do: 'ios',
+      d: 'F2C1-ANA-IPHONE',
+    });
     assert.deepEqual(again.body, [{ success: 2, message: id }]);
     const data = first((await server.get('/api/GetUserDataV2.aspx', { id })).body);
     assert.deepEqual(data, {
@@ -64,7 +70,9 @@ describe('registration', () => {
     assert.equal(first((await server.get('/api/GetContactos.aspx', { id })).body).nombre, contacto);
     const viewer = await register(server, { t: '4420000003' });
     await server.get('/api/RegAlerta.aspx', { id, lat: '20.6', lng: '-100.4' });
-    const location = first((await server.get('/api/GetAlertLocation.aspx', { id: await viewingId(server, viewer) })).body);
+    const location = first(
+      (await server.get('/api/GetAlertLocation.aspx', { id: await viewingId(server, viewer) })).body,
+    );
     assert.equal(location.Nombre, `${nombre} López Hernández`);
     const listed = await server.app.inject({
       method: 'GET',
@@ -77,20 +85,26 @@ describe('registration', () => {
   it('a push token belongs to the user who registered on the device last', async () => {
     const hashOf = (id: string): Promise<unknown> => pushBindings(server, id);
     const before = await register(server, { t: '4420000010', tk: 'token-del-dispositivo' });
-    assert.equal(typeof await hashOf(before), 'string');
+    assert.equal(typeof (await hashOf(before)), 'string');
     assert.notEqual(await hashOf(before), 'token-del-dispositivo');
     const after = await register(server, { t: '4420000011' });
     await server.get('/api/UpdateToken.aspx', { id: after, t: 'token-del-dispositivo' });
     assert.equal(await hashOf(before), null);
-    assert.equal(typeof await hashOf(after), 'string');
+    assert.equal(typeof (await hashOf(after)), 'string');
   });
 
   it('a contact already in the network answers 2, also written differently', async () => {
     const id = await register(server, { t: '4420000004' });
     assert.equal(first((await server.get('/api/RegContacto.aspx', { id, n: 'Eva', t: '4425551234' })).body).success, 1);
-    assert.equal(first((await server.get('/api/RegContacto.aspx', { id, n: 'Eva', t: '442-555-1234' })).body).success, 2);
+    assert.equal(
+      first((await server.get('/api/RegContacto.aspx', { id, n: 'Eva', t: '442-555-1234' })).body).success,
+      2,
+    );
     // The temporary network is a list of its own.
-    assert.equal(first((await server.get('/api/RegContactoTemporal.aspx', { id, n: 'Eva', t: '4425551234' })).body).success, 1);
+    assert.equal(
+      first((await server.get('/api/RegContactoTemporal.aspx', { id, n: 'Eva', t: '4425551234' })).body).success,
+      1,
+    );
     const empty = await register(server, { t: '4420000005' });
     assert.equal(first((await server.get('/api/GetContactos.aspx', { id: empty })).body).success, 0);
   });
@@ -135,7 +149,10 @@ describe('an alert from start to end', () => {
       assert.equal(typeof notice.id_alerta, 'number');
       views.add(String(notice.id_alerta));
       assert.match(String(notice.notificacion), /^Paula Ríos activó su alerta/);
-      assert.equal(first((await server.get('/api/GetAlertLocation.aspx', { id: String(notice.id_alerta) })).body).Nombre, 'Paula Ríos');
+      assert.equal(
+        first((await server.get('/api/GetAlertLocation.aspx', { id: String(notice.id_alerta) })).body).Nombre,
+        'Paula Ríos',
+      );
     }
     assert.equal(views.size, 3);
     assert.equal(first((await server.get('/api/GetNotificaciones.aspx', { id: stranger })).body).success, 0);
@@ -150,10 +167,17 @@ describe('an alert from start to end', () => {
     const al = String(alert.id_alerta);
     const view = await viewingId(server, other);
     const unknown = first((await server.get('/api/GetAlertLocation.aspx', { id: view })).body);
-    assert.deepEqual([unknown.Lat, unknown.Lng, unknown.Ubicacion, unknown.UbicacionTs], [0, 0, 'Ubicación no disponible', undefined]);
+    assert.deepEqual(
+      [unknown.Lat, unknown.Lng, unknown.Ubicacion, unknown.UbicacionTs],
+      [0, 0, 'Ubicación no disponible', undefined],
+    );
 
     await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.601', lng: '-100.401' });
-    const single = await server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: { Al: alert.id_alerta, Lat: 20.602, Lng: -100.402 } });
+    const single = await server.app.inject({
+      method: 'POST',
+      url: '/location/SendLocation',
+      payload: { Al: alert.id_alerta, Lat: 20.602, Lng: -100.402 },
+    });
     assert.equal(single.statusCode, 200);
     const batch = await server.app.inject({
       method: 'POST',
@@ -175,7 +199,10 @@ describe('an alert from start to end', () => {
     const mixed = await server.app.inject({
       method: 'POST',
       url: '/location/SendLocation',
-      payload: [{ Al: al, Lat: 21, Lng: -101 }, { Al: al, Lat: 'x', Lng: -101 }],
+      payload: [
+        { Al: al, Lat: 21, Lng: -101 },
+        { Al: al, Lat: 'x', Lng: -101 },
+      ],
     });
     assert.equal(mixed.statusCode, 400);
     const count = async (): Promise<number> =>
@@ -192,13 +219,21 @@ describe('an alert from start to end', () => {
 
     const operator = { authorization: `Bearer ${OPERATOR}`, 'content-type': 'application/json' };
     const set = (estatus: unknown) =>
-      server.app.inject({ method: 'POST', url: `/consola/api/alerts/${al}/status`, headers: operator, payload: { estatus } });
+      server.app.inject({
+        method: 'POST',
+        url: `/consola/api/alerts/${al}/status`,
+        headers: operator,
+        payload: { estatus },
+      });
     assert.equal((await set(2)).statusCode, 200);
     assert.equal(first((await server.get('/api/GetAlertLocation.aspx', { id: view })).body).Estatus, 'EN ATENCIÓN');
     assert.equal((await set('5')).statusCode, 400);
     assert.equal((await set(5)).statusCode, 200);
     assert.equal(first((await server.get('/api/ObtEstatusAlerta.aspx', { al })).body).estatus, 5);
-    assert.equal(first((await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.7', lng: '-100.5' })).body).success, 0);
+    assert.equal(
+      first((await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.7', lng: '-100.5' })).body).success,
+      0,
+    );
     assert.equal(await count(), 4);
     // A resolved alert cannot be turned into a false alarm afterwards.
     assert.equal(first((await server.get('/api/RegFalsaAlarma.aspx', { al })).body).success, 0);
@@ -222,18 +257,35 @@ describe('an alert from start to end', () => {
       const alert = first((await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.5', lng: '-100.3' })).body);
       const al = String(alert.id_alerta);
       await close(al);
-      assert.equal(first((await server.get('/api/ObtEstatusAlerta.aspx', { al })).body).estatus, name.includes('99') ? 99 : 5);
-      assert.equal(first((await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.7', lng: '-100.5' })).body).success, 0);
-      const posted = await server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: { Al: al, Lat: 20.8, Lng: -100.6 } });
+      assert.equal(
+        first((await server.get('/api/ObtEstatusAlerta.aspx', { al })).body).estatus,
+        name.includes('99') ? 99 : 5,
+      );
+      assert.equal(
+        first((await server.get('/api/ActUbicacion.aspx', { id: owner, al, lat: '20.7', lng: '-100.5' })).body).success,
+        0,
+      );
+      const posted = await server.app.inject({
+        method: 'POST',
+        url: '/location/SendLocation',
+        payload: { Al: al, Lat: 20.8, Lng: -100.6 },
+      });
       assert.equal(posted.statusCode, 200);
-      const kept = await server.context.db.q.selectFrom('positions').select('lat').where('alert_id', '=', Number(alert.id_alerta)).execute();
+      const kept = await server.context.db.q
+        .selectFrom('positions')
+        .select('lat')
+        .where('alert_id', '=', Number(alert.id_alerta))
+        .execute();
       assert.deepEqual(kept, [{ lat: 20.5 }]);
     });
   }
 
   it('every device of hers receives, up to the five she used last', async () => {
     const tokens: string[] = [];
-    for (let i = 0; i < 6; i++) tokens.push(((await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string }).token);
+    for (let i = 0; i < 6; i++)
+      tokens.push(
+        ((await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string }).token,
+      );
     const her = await register(server, { t: '4427775001', tk: tokens[0]! });
     for (const token of tokens.slice(1, 5)) await server.get('/api/UpdateToken.aspx', { id: her, t: token });
     const owner = await register(server, { n: 'Paula', p: 'Ríos', m: '', t: '4427775002' });
@@ -242,14 +294,21 @@ describe('an alert from start to end', () => {
     const streams = await Promise.all(tokens.map((token) => openStream(base, token)));
     await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.59', lng: '-100.39' });
     const messages = await Promise.all(streams.slice(0, 5).map((stream) => stream.next()));
-    assert.deepEqual(new Set(messages.map((m) => (m as { data: { idAlerta: string } }).data.idAlerta)).size, 1, 'the same alert on five devices');
+    assert.deepEqual(
+      new Set(messages.map((m) => (m as { data: { idAlerta: string } }).data.idAlerta)).size,
+      1,
+      'the same alert on five devices',
+    );
 
     // A sixth device: the one she used longest ago stops receiving.
     await server.get('/api/UpdateToken.aspx', { id: her, t: tokens[5]! });
     assert.equal((await pushBindings(server, her))?.split(',').length, 5);
     await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.6', lng: '-100.4' });
     await Promise.all(streams.slice(1).map((stream) => stream.next()));
-    const nothing = await Promise.race([streams[0]!.next().then(() => 'message'), new Promise((resolve) => setTimeout(() => resolve('nothing'), 300))]);
+    const nothing = await Promise.race([
+      streams[0]!.next().then(() => 'message'),
+      new Promise((resolve) => setTimeout(() => resolve('nothing'), 300)),
+    ]);
     assert.equal(nothing, 'nothing');
     for (const stream of streams) stream.close();
   });
@@ -295,7 +354,11 @@ describe('911 console', () => {
       payload: { estatus: 5 },
     });
     assert.equal(denied.statusCode, 401);
-    const ok = await server.app.inject({ method: 'GET', url: '/consola/api/alerts', headers: { authorization: `Bearer ${OPERATOR}` } });
+    const ok = await server.app.inject({
+      method: 'GET',
+      url: '/consola/api/alerts',
+      headers: { authorization: `Bearer ${OPERATOR}` },
+    });
     assert.equal(ok.statusCode, 200);
     assert.deepEqual(ok.json(), []);
   });
@@ -337,7 +400,11 @@ describe('photo service', () => {
   });
 
   it('refuses bad uploads with a JSON error and keeps the old photo', async () => {
-    await server.app.inject({ method: 'POST', url: '/photo/RegistrarPhotoUsuario', payload: { IdUsuario: Number(id), Image: jpeg } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/photo/RegistrarPhotoUsuario',
+      payload: { IdUsuario: Number(id), Image: jpeg },
+    });
     const big = 'A'.repeat(Math.ceil((5 * 1024 * 1024 + 3) / 3) * 4);
     const bad: [string, string | object, number][] = [
       ['not JSON', '{"IdUsuario":', 400],
@@ -375,11 +442,23 @@ describe('the news wall from the console', () => {
     const { token } = (await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string };
     await register(server, { t: '4427771001', tk: token });
     const stream = await openStream(base, token);
-    const [imagen] = (await server.app.inject({ method: 'GET', url: '/consola/api/muro/imagenes', headers: operator })).json() as string[];
-    const reply = await publish({ Titulo: ' Jornada de prevención ', Subtitulo: 'Sábado', Descripcion: 'En la plaza.', URL: 'https://ejemplo.mx/jornada', Imagen: imagen });
+    const [imagen] = (
+      await server.app.inject({ method: 'GET', url: '/consola/api/muro/imagenes', headers: operator })
+    ).json() as string[];
+    const reply = await publish({
+      Titulo: ' Jornada de prevención ',
+      Subtitulo: 'Sábado',
+      Descripcion: 'En la plaza.',
+      URL: 'https://ejemplo.mx/jornada',
+      Imagen: imagen,
+    });
     assert.equal(reply.statusCode, 200, reply.body);
     assert.equal(reply.json().avisados, 1);
-    assert.deepEqual(await stream.next(), { title: 'Brisel · Noticias', body: 'Jornada de prevención', data: { tipoNotificacion: '2' } });
+    assert.deepEqual(await stream.next(), {
+      title: 'Brisel · Noticias',
+      body: 'Jornada de prevención',
+      data: { tipoNotificacion: '2' },
+    });
     stream.close();
     const [primero] = (await server.get('/api/GetInfoMuro.aspx')).body as Record<string, unknown>[];
     assert.deepEqual(

@@ -55,7 +55,10 @@ export async function freshDatabase(): Promise<FreshDatabase> {
   if (!POSTGRES) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-server-test-'));
     // A folder that does not exist yet: opening makes it.
-    return { target: path.join(dir, 'nuevo', 'brisel.db'), drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+    return {
+      target: path.join(dir, 'nuevo', 'brisel.db'),
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
   }
   const name = `brisel_prueba_${randomBytes(6).toString('hex')}`;
   await onServer((client) => client.query(`CREATE DATABASE ${name}`));
@@ -124,13 +127,19 @@ export async function viewingId(server: TestServer, contactId: string): Promise<
 }
 
 export function first(body: unknown): Record<string, unknown> {
-  if (!Array.isArray(body) || body.length === 0) throw new Error(`no es una lista con registros: ${JSON.stringify(body)}`);
+  if (!Array.isArray(body) || body.length === 0)
+    throw new Error(`no es una lista con registros: ${JSON.stringify(body)}`);
   return body[0] as Record<string, unknown>;
 }
 
 /** The push bindings of a user's devices, oldest first, joined; null when she has none. */
 export async function pushBindings(server: TestServer, id: string): Promise<string | null> {
-  const rows = await server.context.db.q.selectFrom('push_bindings').select('token_hash').where('user_id', '=', Number(id)).orderBy('bound_at').execute();
+  const rows = await server.context.db.q
+    .selectFrom('push_bindings')
+    .select('token_hash')
+    .where('user_id', '=', Number(id))
+    .orderBy('bound_at')
+    .execute();
   return rows.length === 0 ? null : rows.map((row) => row.token_hash).join(',');
 }
 

@@ -29,7 +29,8 @@ describe('positions with fix times', () => {
     view = await viewingId(server, viewer);
   });
 
-  const post = (payload: unknown) => server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: payload as object });
+  const post = (payload: unknown) =>
+    server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: payload as object });
   const track = async () => (await server.context.alerts.track(al)).map((p) => [p.lat, p.ts]);
   const current = async () => {
     const here = first((await server.get('/api/GetAlertLocation.aspx', { id: view })).body);
@@ -53,7 +54,7 @@ describe('positions with fix times', () => {
     arrival = T0 + 80_000;
     await server.get('/api/ActUbicacion.aspx', { id: owner, al: String(al), lat: '20.55', lng: '-100.3' });
     assert.deepEqual(await current(), [20.55, -100.3]);
-    assert.deepEqual((await track()), [
+    assert.deepEqual(await track(), [
       [20.5, T0],
       [20.51, T0 + 15_000],
       [20.52, T0 + 30_000],
@@ -62,7 +63,10 @@ describe('positions with fix times', () => {
       [20.55, T0 + 80_000],
     ]);
     const listed = (await server.context.board.list()).find((a) => a.id_alerta === String(al))!;
-    assert.deepEqual([listed.lat, listed.posicionTs, listed.precision, listed.posiciones], [20.55, T0 + 80_000, null, 6]);
+    assert.deepEqual(
+      [listed.lat, listed.posicionTs, listed.precision, listed.posiciones],
+      [20.55, T0 + 80_000, null, 6],
+    );
     assert.equal((await server.context.alerts.track(al))[1]!.acc, 12.5);
   });
 
@@ -101,7 +105,12 @@ describe('positions with fix times', () => {
       [20.51, T0 + 30_000],
       [20.52, T0 + 60_000],
     ]);
-    const report = await server.get('/api/ActUbicacion.aspx', { id: owner, al: String(al), lat: '20.55', lng: '-100.3' });
+    const report = await server.get('/api/ActUbicacion.aspx', {
+      id: owner,
+      al: String(al),
+      lat: '20.55',
+      lng: '-100.3',
+    });
     assert.equal(first(report.body).success, 0);
   });
 
@@ -118,7 +127,7 @@ describe('positions with fix times', () => {
       const reply = await post([good, ...records.map((r, i) => ({ ...good, Ts: T0 + 2000 + i, ...r }))]);
       assert.equal(reply.statusCode, status);
       assert.equal(typeof reply.json().error, 'string');
-      assert.deepEqual((await track()), [[20.5, T0]]);
+      assert.deepEqual(await track(), [[20.5, T0]]);
       assert.deepEqual(await current(), [20.5, -100.3]);
     });
   }

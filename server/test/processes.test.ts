@@ -7,7 +7,15 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import { DEFAULT_LIMITS, testSettings, trustedProxies } from '../src/settings.js';
-import { type FreshDatabase, OPERATOR, PERSON, POSTGRES, eventStream, freshDatabase, startTestServer } from './helpers.js';
+import {
+  type FreshDatabase,
+  OPERATOR,
+  PERSON,
+  POSTGRES,
+  eventStream,
+  freshDatabase,
+  startTestServer,
+} from './helpers.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
@@ -24,7 +32,14 @@ interface Process {
 async function startProcess(target: string): Promise<Process> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', BRISEL_DB: target, BRISEL_OPERATOR_TOKEN: OPERATOR, BRISEL_APP_DIR: path.join(ROOT, 'sin-app') },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      BRISEL_DB: target,
+      BRISEL_OPERATOR_TOKEN: OPERATOR,
+      BRISEL_APP_DIR: path.join(ROOT, 'sin-app'),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {
@@ -56,7 +71,9 @@ async function events(url: string, headers: Record<string, string> = {}) {
   const { next, close } = await eventStream(url, headers);
   return {
     async until(matches: (e: { event: string; data: Record<string, unknown> }) => boolean) {
-      const deadline = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`sin evento de ${url}`)), WAIT_MS).unref());
+      const deadline = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`sin evento de ${url}`)), WAIT_MS).unref(),
+      );
       const wanted = (async () => {
         for (;;) {
           const e = await next();
@@ -87,14 +104,24 @@ describe('several processes on one PostgreSQL database', { skip }, () => {
 
   it('an alert raised through one process is pushed to a contact connected to the other and shown live on consoles on both', async () => {
     const { token } = (await (await fetch(`${b.base}/push/register`, { method: 'POST' })).json()) as { token: string };
-    const contact = await getJson(`${b.base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4423000002', tk: token })}`);
+    const contact = await getJson(
+      `${b.base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4423000002', tk: token })}`,
+    );
     assert.equal(contact[0]!.success, 1);
-    const owner = String((await getJson(`${a.base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4423000001' })}`))[0]!.message);
-    await getJson(`${a.base}/api/RegContacto.aspx?${new URLSearchParams({ id: owner, n: 'Hermana', t: '4423000002' })}`);
+    const owner = String(
+      (await getJson(`${a.base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4423000001' })}`))[0]!
+        .message,
+    );
+    await getJson(
+      `${a.base}/api/RegContacto.aspx?${new URLSearchParams({ id: owner, n: 'Hermana', t: '4423000002' })}`,
+    );
 
     const push = await events(`${b.base}/push/stream?token=${encodeURIComponent(token)}`);
     const auth = { authorization: `Bearer ${OPERATOR}` };
-    const consoles = [await events(`${a.base}/consola/api/eventos`, auth), await events(`${b.base}/consola/api/eventos`, auth)];
+    const consoles = [
+      await events(`${a.base}/consola/api/eventos`, auth),
+      await events(`${b.base}/consola/api/eventos`, auth),
+    ];
     try {
       const [alert] = await getJson(`${a.base}/api/RegAlerta.aspx?id=${owner}&lat=20.6&lng=-100.4`);
       const alertId = String(alert!.id_alerta);
@@ -104,7 +131,10 @@ describe('several processes on one PostgreSQL database', { skip }, () => {
       assert.equal((pushed.data['data'] as Record<string, string>)['idAlerta'], String(notice!.id_alerta));
       for (const stream of consoles) {
         const shown = await stream.until((e) => e.event === 'nueva');
-        assert.deepEqual([shown.data['id_alerta'], shown.data['nombre'], shown.data['lat']], [alertId, 'Ana María López Hernández', 20.6]);
+        assert.deepEqual(
+          [shown.data['id_alerta'], shown.data['nombre'], shown.data['lat']],
+          [alertId, 'Ana María López Hernández', 20.6],
+        );
       }
       // A position reported through the other process moves the alert on both consoles, once.
       await getJson(`${b.base}/api/ActUbicacion.aspx?id=${owner}&al=${alertId}&lat=20.61&lng=-100.41`);
@@ -128,13 +158,21 @@ describe('several processes on one PostgreSQL database', { skip }, () => {
   });
 
   it('a process killed mid-batch loses nothing it confirmed; the batches it did not confirm are whole or absent, and sent again are stored once', async () => {
-    const owner = String((await getJson(`${a.base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4423000010' })}`))[0]!.message);
+    const owner = String(
+      (await getJson(`${a.base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4423000010' })}`))[0]!
+        .message,
+    );
     const alertId = Number((await getJson(`${a.base}/api/RegAlerta.aspx?id=${owner}&lat=0&lng=0`))[0]!.id_alerta);
     const doomed = await startProcess(database.target);
     const T0 = Date.now() - 3_600_000;
     const BATCH = 50;
     const batches = Array.from({ length: 400 }, (_, n) =>
-      Array.from({ length: BATCH }, (_, i) => ({ Al: alertId, Lat: 20 + (n * BATCH + i) / 1e6, Lng: -100.4, Ts: T0 + n * BATCH + i })),
+      Array.from({ length: BATCH }, (_, i) => ({
+        Al: alertId,
+        Lat: 20 + (n * BATCH + i) / 1e6,
+        Lng: -100.4,
+        Ts: T0 + n * BATCH + i,
+      })),
     );
     const confirmed = new Set<number>();
     const post = (base: string, n: number) =>
@@ -200,12 +238,20 @@ describe('two services on one PostgreSQL database and the browsers push service'
     });
     await new Promise<void>((resolve) => endpoint.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(endpoint.address() as AddressInfo).port}`;
-    const services = await Promise.all([buildServer(testSettings(database.target)), buildServer(testSettings(database.target))]);
+    const services = await Promise.all([
+      buildServer(testSettings(database.target)),
+      buildServer(testSettings(database.target)),
+    ]);
     try {
       const [a, b] = await Promise.all(services.map(({ app }) => app.listen({ host: '127.0.0.1', port: 0 })));
-      const keys = { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' };
+      const keys = {
+        p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+        auth: 'tBHItJI5svbpez7KI4CCXg',
+      };
       const device = async (base: string, phone: string, path: string): Promise<string> => {
-        const { token } = (await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as { token: string };
+        const { token } = (await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as {
+          token: string;
+        };
         await getJson(`${base}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: phone, tk: token })}`);
         const subscribed = await fetch(`${base}/push/subscription`, {
           method: 'POST',
@@ -217,8 +263,12 @@ describe('two services on one PostgreSQL database and the browsers push service'
       };
       const open = await device(b!, '4424000002', '/push/abierta');
       await device(a!, '4424000003', '/push/cerrada');
-      const owner = String((await getJson(`${a}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4424000001' })}`))[0]!.message);
-      for (const t of ['4424000002', '4424000003']) await getJson(`${a}/api/RegContacto.aspx?${new URLSearchParams({ id: owner, n: 'Amiga', t })}`);
+      const owner = String(
+        (await getJson(`${a}/api/RegUsuarioV2.aspx?${new URLSearchParams({ ...PERSON, t: '4424000001' })}`))[0]!
+          .message,
+      );
+      for (const t of ['4424000002', '4424000003'])
+        await getJson(`${a}/api/RegContacto.aspx?${new URLSearchParams({ id: owner, n: 'Amiga', t })}`);
 
       const page = await events(`${b}/push/stream?token=${encodeURIComponent(open)}`);
       try {
@@ -252,10 +302,18 @@ describe('behind a load balancer', () => {
       const server = await startTestServer({ limits, trustProxy: trustProxy === false ? false : [...trustProxy] });
       try {
         const from = (address: string, t: string) =>
-          server.app.inject({ url: '/api/RegUsuarioV2.aspx', query: { ...PERSON, t }, headers: { 'x-forwarded-for': address } });
+          server.app.inject({
+            url: '/api/RegUsuarioV2.aspx',
+            query: { ...PERSON, t },
+            headers: { 'x-forwarded-for': address },
+          });
         assert.equal((await from('203.0.113.1', '4425000001')).statusCode, 200);
         assert.equal((await from('203.0.113.1', '4425000002')).statusCode, 429);
-        assert.equal((await from('203.0.113.2', '4425000003')).statusCode, second, `trustProxy ${JSON.stringify(trustProxy)}`);
+        assert.equal(
+          (await from('203.0.113.2', '4425000003')).statusCode,
+          second,
+          `trustProxy ${JSON.stringify(trustProxy)}`,
+        );
       } finally {
         await server.close();
       }

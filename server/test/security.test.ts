@@ -57,32 +57,103 @@ describe('what someone who knows only her number can do', () => {
     await server.get('/api/RegContacto.aspx', { id: her, n: 'Hermana', t: '4421230002' });
     // He was in her network once: he holds a viewing id of her alert.
     await server.get('/api/RegContacto.aspx', { id: her, n: 'Raúl', t: '4421230003' });
-    alert = String(first((await server.get('/api/RegAlerta.aspx', { id: her, lat: '20.59', lng: '-100.39' })).body).id_alerta);
+    alert = String(
+      first((await server.get('/api/RegAlerta.aspx', { id: her, lat: '20.59', lng: '-100.39' })).body).id_alerta,
+    );
     view = await viewingId(server, abuserId);
   });
   after(() => server.close());
 
   const asAbuser = { ...PERSON, n: 'Otro', p: 'Nombre', t: phone };
   const rows: [string, () => Promise<{ status: number; body: unknown }>, number, unknown][] = [
-    ['registering her number from another phone of the same kind', () => server.get('/api/RegUsuarioV2.aspx', asAbuser), 200, [{ success: 3, message: CODE_SENT }]],
-    ['…with his push token', () => server.get('/api/RegUsuarioV2.aspx', { ...asAbuser, tk: 'token-de-el' }), 200, [{ success: 3, message: CODE_SENT }]],
-    ['…with an empty device id', () => server.get('/api/RegUsuarioV2.aspx', { ...asAbuser, do: '', d: '' }), 200, [{ success: 3, message: CODE_SENT }]],
-    ['guessing the code', () => server.get('/api/VerificarCodigo.aspx', { t: phone, c: '000000', d: SHARED_DEVICE }), 200, [{ success: 0, message: 'Código incorrecto.' }]],
-    ['a code that is not six digits', () => server.get('/api/VerificarCodigo.aspx', { t: phone, c: 'abc', d: SHARED_DEVICE }), 200, [{ success: 0, message: 'Código incorrecto.' }]],
-    ['his viewing id to report a position', () => server.get('/api/ActUbicacion.aspx', { id: abuserId, al: view, lat: '1', lng: '1' }), 404, { error: 'Alerta no encontrada' }],
-    ['her alert id with his user id', () => server.get('/api/ActUbicacion.aspx', { id: abuserId, al: alert, lat: '1', lng: '1' }), 403, { error: 'La alerta no pertenece al usuario' }],
-    ['his viewing id to post a position', async () => {
-      const reply = await server.app.inject({ method: 'POST', url: '/location/SendLocation', payload: { Al: view, Lat: 1, Lng: 1 } });
-      return { status: reply.statusCode, body: reply.json() };
-    }, 404, { error: 'Alerta no encontrada' }],
-    ['his viewing id to close her alert as a false alarm', () => server.get('/api/RegFalsaAlarma.aspx', { al: view }), 404, { error: 'Alerta no encontrada' }],
-    ['his viewing id to follow her alert status', () => server.get('/api/ObtEstatusAlerta.aspx', { al: view }), 404, { error: 'Alerta no encontrada' }],
-    ['her alert id to open the map', () => server.get('/api/GetAlertLocation.aspx', { id: alert }), 404, { error: 'Alerta no encontrada' }],
-    ['a made-up id for her data', () => server.get('/api/GetUserDataV2.aspx', { id: '123456789012' }), 404, { error: 'Usuario no registrado' }],
-    ['a HEAD that would raise an alert', async () => {
-      const reply = await server.app.inject({ method: 'HEAD', url: `/api/RegAlerta.aspx?id=${her}&lat=1&lng=1` });
-      return { status: reply.statusCode, body: reply.body === '' ? '' : reply.json() };
-    }, 405, ''],
+    [
+      'registering her number from another phone of the same kind',
+      () => server.get('/api/RegUsuarioV2.aspx', asAbuser),
+      200,
+      [{ success: 3, message: CODE_SENT }],
+    ],
+    [
+      '…with his push token',
+      () => server.get('/api/RegUsuarioV2.aspx', { ...asAbuser, tk: 'token-de-el' }),
+      200,
+      [{ success: 3, message: CODE_SENT }],
+    ],
+    [
+      '…with an empty device id',
+      () => server.get('/api/RegUsuarioV2.aspx', { ...asAbuser, do: '', d: '' }),
+      200,
+      [{ success: 3, message: CODE_SENT }],
+    ],
+    [
+      'guessing the code',
+      () => server.get('/api/VerificarCodigo.aspx', { t: phone, c: '000000', d: SHARED_DEVICE }),
+      200,
+      [{ success: 0, message: 'Código incorrecto.' }],
+    ],
+    [
+      'a code that is not six digits',
+      () => server.get('/api/VerificarCodigo.aspx', { t: phone, c: 'abc', d: SHARED_DEVICE }),
+      200,
+      [{ success: 0, message: 'Código incorrecto.' }],
+    ],
+    [
+      'his viewing id to report a position',
+      () => server.get('/api/ActUbicacion.aspx', { id: abuserId, al: view, lat: '1', lng: '1' }),
+      404,
+      { error: 'Alerta no encontrada' },
+    ],
+    [
+      'her alert id with his user id',
+      () => server.get('/api/ActUbicacion.aspx', { id: abuserId, al: alert, lat: '1', lng: '1' }),
+      403,
+      { error: 'La alerta no pertenece al usuario' },
+    ],
+    [
+      'his viewing id to post a position',
+      async () => {
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: '/location/SendLocation',
+          payload: { Al: view, Lat: 1, Lng: 1 },
+        });
+        return { status: reply.statusCode, body: reply.json() };
+      },
+      404,
+      { error: 'Alerta no encontrada' },
+    ],
+    [
+      'his viewing id to close her alert as a false alarm',
+      () => server.get('/api/RegFalsaAlarma.aspx', { al: view }),
+      404,
+      { error: 'Alerta no encontrada' },
+    ],
+    [
+      'his viewing id to follow her alert status',
+      () => server.get('/api/ObtEstatusAlerta.aspx', { al: view }),
+      404,
+      { error: 'Alerta no encontrada' },
+    ],
+    [
+      'her alert id to open the map',
+      () => server.get('/api/GetAlertLocation.aspx', { id: alert }),
+      404,
+      { error: 'Alerta no encontrada' },
+    ],
+    [
+      'a made-up id for her data',
+      () => server.get('/api/GetUserDataV2.aspx', { id: '123456789012' }),
+      404,
+      { error: 'Usuario no registrado' },
+    ],
+    [
+      'a HEAD that would raise an alert',
+      async () => {
+        const reply = await server.app.inject({ method: 'HEAD', url: `/api/RegAlerta.aspx?id=${her}&lat=1&lng=1` });
+        return { status: reply.statusCode, body: reply.body === '' ? '' : reply.json() };
+      },
+      405,
+      '',
+    ],
   ];
 
   for (const [name, request, status, body] of rows) {
@@ -99,12 +170,23 @@ describe('what someone who knows only her number can do', () => {
     assert.equal(first((await server.get('/api/GetUserDataV2.aspx', { id: her })).body).nombre, PERSON.n);
     const status = first((await server.get('/api/ObtEstatusAlerta.aspx', { al: alert })).body);
     assert.equal(status.estatus, 1);
-    const count = await server.context.db.q.selectFrom('alerts').select('id').where('user_id', '=', Number(her)).execute();
+    const count = await server.context.db.q
+      .selectFrom('alerts')
+      .select('id')
+      .where('user_id', '=', Number(her))
+      .execute();
     assert.equal(count.length, 1, 'the HEAD raised no alert');
-    const positions = await server.context.db.q.selectFrom('positions').select('id').where('alert_id', '=', Number(alert)).execute();
+    const positions = await server.context.db.q
+      .selectFrom('positions')
+      .select('id')
+      .where('alert_id', '=', Number(alert))
+      .execute();
     assert.equal(positions.length, 1);
     // The code itself is never kept, only its digest.
-    const stored = (await server.context.db.q.selectFrom('phone_codes').selectAll().execute()) as Record<string, unknown>[];
+    const stored = (await server.context.db.q.selectFrom('phone_codes').selectAll().execute()) as Record<
+      string,
+      unknown
+    >[];
     assert.equal(stored.length, 1);
     assert.ok(!JSON.stringify(stored).includes(await smsCode(server, phone)));
   });
@@ -113,8 +195,14 @@ describe('what someone who knows only her number can do', () => {
     const sisterView = await viewingId(server, sister);
     assert.notEqual(sisterView, view);
     assert.notEqual(sisterView, alert);
-    assert.equal(first((await server.get('/api/GetAlertLocation.aspx', { id: view })).body).Nombre, 'Ana María López Hernández');
-    const contacts = (await server.get('/api/GetContactos.aspx', { id: her })).body as { id_contacto: number; telefono: string }[];
+    assert.equal(
+      first((await server.get('/api/GetAlertLocation.aspx', { id: view })).body).Nombre,
+      'Ana María López Hernández',
+    );
+    const contacts = (await server.get('/api/GetContactos.aspx', { id: her })).body as {
+      id_contacto: number;
+      telefono: string;
+    }[];
     const him = contacts.find((c) => c.telefono === '4421230003')!;
     await server.get('/api/DeleteContacto.aspx', { c: String(him.id_contacto) });
     assert.equal((await server.get('/api/GetAlertLocation.aspx', { id: view })).status, 404);
@@ -122,8 +210,20 @@ describe('what someone who knows only her number can do', () => {
   });
 
   it('HEAD is refused on every writing endpoint and allowed on readers and pages', async () => {
-    const refused = ['RegUsuarioV2.aspx', 'VerificarCodigo.aspx', 'RegAlerta.aspx', 'ActUbicacion.aspx', 'RegFalsaAlarma.aspx', 'UpdateToken.aspx',
-      'RegContacto.aspx', 'UpdateContacto.aspx', 'DeleteContacto.aspx', 'RegContactoTemporal.aspx', 'UpdateUserDataV2.aspx', 'RegResultado.aspx'];
+    const refused = [
+      'RegUsuarioV2.aspx',
+      'VerificarCodigo.aspx',
+      'RegAlerta.aspx',
+      'ActUbicacion.aspx',
+      'RegFalsaAlarma.aspx',
+      'UpdateToken.aspx',
+      'RegContacto.aspx',
+      'UpdateContacto.aspx',
+      'DeleteContacto.aspx',
+      'RegContactoTemporal.aspx',
+      'UpdateUserDataV2.aspx',
+      'RegResultado.aspx',
+    ];
     for (const endpoint of refused) {
       const reply = await server.app.inject({ method: 'HEAD', url: `/api/${endpoint}` });
       assert.equal(reply.statusCode, 405, endpoint);
@@ -162,23 +262,42 @@ describe('proof of the number', () => {
     const second = await pushToken(base);
     const id = await register(server, { t: '4422220002', tk: firstPhone });
     const bound = await pushHash(server, id);
-    const asked = first((await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220002', do: 'ios', d: 'NUEVO', tk: second })).body);
+    const asked = first(
+      (await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220002', do: 'ios', d: 'NUEVO', tk: second }))
+        .body,
+    );
     assert.equal(asked.success, 3);
-    const sms = await server.context.db.q.selectFrom('sms_messages').select(['telefono', 'texto']).where('telefono', '=', '4422220002').execute();
+    const sms = await server.context.db.q
+      .selectFrom('sms_messages')
+      .select(['telefono', 'texto'])
+      .where('telefono', '=', '4422220002')
+      .execute();
     assert.equal(sms.length, 1);
-    assert.match(sms[0]!.texto, /^Brisel: tu código para confirmar tu número es \d{6}\. Vence en 10 minutos\. No lo compartas con nadie\.$/);
+    assert.match(
+      sms[0]!.texto,
+      /^Brisel: tu código para confirmar tu número es \d{6}\. Vence en 10 minutos\. No lo compartas con nadie\.$/,
+    );
     assert.equal(await pushHash(server, id), bound, 'her first phone keeps receiving until the proof');
 
     const code = await smsCode(server, '4422220002');
     assert.deepEqual((await server.get('/api/VerificarCodigo.aspx', { t: '4422220002', c: code, d: 'OTRO' })).body, [
       { success: 0, message: 'Código incorrecto.' },
     ]);
-    assert.deepEqual((await server.get('/api/VerificarCodigo.aspx', { t: '4422220002', c: code, d: 'NUEVO' })).body, [{ success: 2, message: id }]);
+    assert.deepEqual((await server.get('/api/VerificarCodigo.aspx', { t: '4422220002', c: code, d: 'NUEVO' })).body, [
+      { success: 2, message: id },
+    ]);
     assert.notEqual(await pushHash(server, id), bound);
     // Used once: the same code again finds nothing pending.
-    assert.equal(first((await server.get('/api/VerificarCodigo.aspx', { t: '4422220002', c: code, d: 'NUEVO' })).body).success, 0);
+    assert.equal(
+      first((await server.get('/api/VerificarCodigo.aspx', { t: '4422220002', c: code, d: 'NUEVO' })).body).success,
+      0,
+    );
     // The proven phone is hers from now on.
-    assert.equal(first((await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220002', do: 'ios', d: 'NUEVO' })).body).success, 2);
+    assert.equal(
+      first((await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220002', do: 'ios', d: 'NUEVO' })).body)
+        .success,
+      2,
+    );
   });
 
   it('a code lasts ten minutes', async () => {
@@ -189,13 +308,18 @@ describe('proof of the number', () => {
       await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220003' });
       const code = await smsCode(server, '4422220003');
       server.context.now = () => start + 10 * 60_000;
-      assert.deepEqual((await server.get('/api/VerificarCodigo.aspx', { t: '4422220003', c: code, d: SHARED_DEVICE })).body, [
-        { success: 0, message: 'El código venció. Registra tu número de nuevo para recibir otro.' },
-      ]);
+      assert.deepEqual(
+        (await server.get('/api/VerificarCodigo.aspx', { t: '4422220003', c: code, d: SHARED_DEVICE })).body,
+        [{ success: 0, message: 'El código venció. Registra tu número de nuevo para recibir otro.' }],
+      );
       await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220003' });
       const fresh = await smsCode(server, '4422220003');
       server.context.now = () => start + 20 * 60_000 - 1;
-      assert.equal(first((await server.get('/api/VerificarCodigo.aspx', { t: '4422220003', c: fresh, d: SHARED_DEVICE })).body).success, 2);
+      assert.equal(
+        first((await server.get('/api/VerificarCodigo.aspx', { t: '4422220003', c: fresh, d: SHARED_DEVICE })).body)
+          .success,
+        2,
+      );
     } finally {
       server.context.now = Date.now;
     }
@@ -207,15 +331,22 @@ describe('proof of the number', () => {
     const code = await smsCode(server, '4422220004');
     const wrong = code === '123456' ? '654321' : '123456';
     const tries = await Promise.all(
-      Array.from({ length: 5 }, () => server.get('/api/VerificarCodigo.aspx', { t: '4422220004', c: wrong, d: SHARED_DEVICE })),
+      Array.from({ length: 5 }, () =>
+        server.get('/api/VerificarCodigo.aspx', { t: '4422220004', c: wrong, d: SHARED_DEVICE }),
+      ),
     );
     for (const reply of tries) assert.deepEqual(reply.body, [{ success: 0, message: 'Código incorrecto.' }]);
-    assert.deepEqual((await server.get('/api/VerificarCodigo.aspx', { t: '4422220004', c: code, d: SHARED_DEVICE })).body, [
-      { success: 0, message: 'Se agotaron los intentos. Registra tu número de nuevo para recibir otro código.' },
-    ]);
+    assert.deepEqual(
+      (await server.get('/api/VerificarCodigo.aspx', { t: '4422220004', c: code, d: SHARED_DEVICE })).body,
+      [{ success: 0, message: 'Se agotaron los intentos. Registra tu número de nuevo para recibir otro código.' }],
+    );
     await server.get('/api/RegUsuarioV2.aspx', { ...PERSON, t: '4422220004' });
     const again = await smsCode(server, '4422220004');
-    assert.equal(first((await server.get('/api/VerificarCodigo.aspx', { t: '4422220004', c: again, d: SHARED_DEVICE })).body).success, 2);
+    assert.equal(
+      first((await server.get('/api/VerificarCodigo.aspx', { t: '4422220004', c: again, d: SHARED_DEVICE })).body)
+        .success,
+      2,
+    );
   });
 
   it('a number with no code pending, and bad input', async () => {
@@ -233,7 +364,11 @@ describe('proof of the number', () => {
   it('the console lists the messages of the development gateway behind the operator token', async () => {
     const denied = await server.app.inject({ method: 'GET', url: '/consola/api/sms' });
     assert.equal(denied.statusCode, 401);
-    const listed = await server.app.inject({ method: 'GET', url: '/consola/api/sms', headers: { authorization: `Bearer ${OPERATOR}` } });
+    const listed = await server.app.inject({
+      method: 'GET',
+      url: '/consola/api/sms',
+      headers: { authorization: `Bearer ${OPERATOR}` },
+    });
     const messages = listed.json() as { telefono: string; texto: string; creado: number }[];
     assert.ok(messages.length >= 4);
     assert.equal(messages[0]!.telefono, '4422220004');
@@ -248,7 +383,11 @@ describe('limits', () => {
   interface Row {
     limit: keyof Limits;
     /** The n-th request under the limit. */
-    send(server: TestServer, n: number, fixture: Record<string, string>): Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>;
+    send(
+      server: TestServer,
+      n: number,
+      fixture: Record<string, string>,
+    ): Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>;
     setUp?(server: TestServer): Promise<Record<string, string>>;
     refused: { status: number; body: unknown };
     /** The refusal also carries her newest open alert. */
@@ -283,14 +422,20 @@ describe('limits', () => {
     {
       limit: 'alertaPorUsuario',
       setUp: async (server) => ({ id: await register(server, { t: '4423330400' }) }),
-      send: (server, n, { id }) => get(server, '/api/RegAlerta.aspx', { id: id!, lat: '20.5', lng: '-100.3' }, `10.5.5.${n}`),
+      send: (server, n, { id }) =>
+        get(server, '/api/RegAlerta.aspx', { id: id!, lat: '20.5', lng: '-100.3' }, `10.5.5.${n}`),
       // Her phone reads this in the contract's form and opens the alert in progress, which comes with it.
       refused: { status: 200, body: [{ success: 0, message: 'Ya enviaste una alerta. Espera un momento.' }] },
       openAlert: true,
     },
     {
       limit: 'operadorPorDireccion',
-      send: (server) => server.app.inject({ method: 'GET', url: '/consola/api/alerts', headers: { authorization: 'Bearer equivocado' } }),
+      send: (server) =>
+        server.app.inject({
+          method: 'GET',
+          url: '/consola/api/alerts',
+          headers: { authorization: 'Bearer equivocado' },
+        }),
       refused: { status: 429, body: { error: 'Demasiados intentos con un token no válido. Espera un momento.' } },
     },
     {
@@ -342,7 +487,12 @@ describe('limits', () => {
     const server = await startTestServer({ limits: { ...DEFAULT_LIMITS, operadorPorDireccion: tight } });
     try {
       const ask = (token: string, remoteAddress = '127.0.0.1') =>
-        server.app.inject({ method: 'GET', url: '/consola/api/alerts', headers: { authorization: `Bearer ${token}` }, remoteAddress });
+        server.app.inject({
+          method: 'GET',
+          url: '/consola/api/alerts',
+          headers: { authorization: `Bearer ${token}` },
+          remoteAddress,
+        });
       for (let n = 0; n < tight.max; n++) assert.equal((await ask('equivocado')).statusCode, 401);
       assert.equal((await ask(OPERATOR)).statusCode, 429);
       assert.equal((await ask(OPERATOR, '10.9.9.9')).statusCode, 200);
@@ -374,7 +524,9 @@ describe('sockets and push streams', () => {
   });
 
   it('caps the sockets of one address and the push streams of one address', async () => {
-    const server = await startTestServer({ limits: { ...DEFAULT_LIMITS, conexionesPorDireccion: 3, streamsPorDireccion: 2 } });
+    const server = await startTestServer({
+      limits: { ...DEFAULT_LIMITS, conexionesPorDireccion: 3, streamsPorDireccion: 2 },
+    });
     const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
     const url = new URL(base);
     const sockets: net.Socket[] = [];
@@ -395,8 +547,13 @@ describe('sockets and push streams', () => {
 
       const token = await pushToken(base);
       const controllers = [new AbortController(), new AbortController()];
-      const open = await Promise.all(controllers.map((c) => fetch(`${base}/push/stream?token=${token}`, { signal: c.signal })));
-      assert.deepEqual(open.map((r) => r.status), [200, 200]);
+      const open = await Promise.all(
+        controllers.map((c) => fetch(`${base}/push/stream?token=${token}`, { signal: c.signal })),
+      );
+      assert.deepEqual(
+        open.map((r) => r.status),
+        [200, 200],
+      );
       const third = await fetch(`${base}/push/stream?token=${token}`);
       assert.equal(third.status, 429);
       assert.deepEqual(await third.json(), { error: 'Demasiadas conexiones abiertas' });
@@ -434,15 +591,28 @@ describe('security headers and the operator token', () => {
 
   it('refuses to start with a short operator token or unreadable limits; makes a long token when none is given', () => {
     for (const token of ['tok', 'a'.repeat(23), ' 12345678901234567890123 ']) {
-      assert.throws(() => settingsFromEnv({ BRISEL_OPERATOR_TOKEN: token }), /BRISEL_OPERATOR_TOKEN es demasiado corto .*al menos 24/);
+      assert.throws(
+        () => settingsFromEnv({ BRISEL_OPERATOR_TOKEN: token }),
+        /BRISEL_OPERATOR_TOKEN es demasiado corto .*al menos 24/,
+      );
     }
     assert.equal(settingsFromEnv({ BRISEL_OPERATOR_TOKEN: 'a'.repeat(24) }).operatorToken, 'a'.repeat(24));
-    assert.deepEqual(settingsFromEnv({ BRISEL_LIMITS: '{"alertaPorUsuario":{"max":9,"windowMs":1000},"streamsEnTotal":7}' }).limits, {
-      ...DEFAULT_LIMITS,
-      alertaPorUsuario: { max: 9, windowMs: 1000 },
-      streamsEnTotal: 7,
-    });
-    for (const text of ['[]', '{"nada":1}', '{"streamsEnTotal":0}', '{"alertaPorUsuario":5}', '{"alertaPorUsuario":{"max":1}}', '{']) {
+    assert.deepEqual(
+      settingsFromEnv({ BRISEL_LIMITS: '{"alertaPorUsuario":{"max":9,"windowMs":1000},"streamsEnTotal":7}' }).limits,
+      {
+        ...DEFAULT_LIMITS,
+        alertaPorUsuario: { max: 9, windowMs: 1000 },
+        streamsEnTotal: 7,
+      },
+    );
+    for (const text of [
+      '[]',
+      '{"nada":1}',
+      '{"streamsEnTotal":0}',
+      '{"alertaPorUsuario":5}',
+      '{"alertaPorUsuario":{"max":1}}',
+      '{',
+    ]) {
       assert.throws(() => settingsFromEnv({ BRISEL_LIMITS: text }), /^Error: BRISEL_LIMITS/, text);
     }
     const made = settingsFromEnv({});

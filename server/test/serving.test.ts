@@ -100,7 +100,14 @@ describe('database', () => {
       const db = await Db.open(database.target);
       try {
         const count = async (table: 'etnias' | 'users'): Promise<number> =>
-          Number((await db.q.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+          Number(
+            (
+              await db.q
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
         assert.equal(await count('etnias'), 11);
         assert.equal(await count('users'), 1);
         assert.equal((await db.q.selectFrom('users').select('id').executeTakeFirstOrThrow()).id, Number(id));

@@ -44,7 +44,12 @@ describe('user data rules on the service', () => {
     const refused = await server.get('/api/UpdateUserDataV2.aspx', { id, n: 'Inés', p: 'López', e: 'ines@correo com' });
     assert.deepEqual([refused.status, refused.body], [400, { error: 'El correo no es válido.' }]);
     assert.equal(first((await server.get('/api/GetUserDataV2.aspx', { id })).body).email, PERSON.e);
-    const kept = await server.get('/api/UpdateUserDataV2.aspx', { id, n: ' Inés ', p: 'Argüelles', e: 'ines@correo.com ' });
+    const kept = await server.get('/api/UpdateUserDataV2.aspx', {
+      id,
+      n: ' Inés ',
+      p: 'Argüelles',
+      e: 'ines@correo.com ',
+    });
     assert.equal(first(kept.body).success, 1);
     const data = first((await server.get('/api/GetUserDataV2.aspx', { id })).body);
     assert.deepEqual([data.nombre, data.paterno, data.email], ['Inés', 'Argüelles', 'ines@correo.com']);

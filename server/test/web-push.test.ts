@@ -45,7 +45,12 @@ function checkVapid(header: string, publicKey: string, origin: string): Record<s
     key: { kty: 'EC', crv: 'P-256', x: b64url(raw.subarray(1, 33)), y: b64url(raw.subarray(33, 65)) },
     format: 'jwk',
   });
-  const signed = verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature!, 'base64url'));
+  const signed = verify(
+    'sha256',
+    Buffer.from(`${head}.${claims}`),
+    { key, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature!, 'base64url'),
+  );
   assert.ok(signed, 'the VAPID signature is the service key');
   const body = JSON.parse(Buffer.from(claims!, 'base64url').toString()) as Record<string, unknown>;
   assert.equal(body['aud'], origin);
@@ -100,7 +105,10 @@ describe('web push to a closed browser', () => {
     const contact = await register(server, { t: '4428880001', tk: token });
     const owner = await register(server, { n: 'Paula', p: 'Ríos', m: '', t: '4428880002' });
     await server.get('/api/RegContacto.aspx', { id: owner, n: 'Amiga', t: '4428880001' });
-    const subscribed = await subscribe(token, { endpoint: `${origin}/push/uno`, keys: { p256dh: b64url(keys.publicKey), auth: b64url(keys.auth) } });
+    const subscribed = await subscribe(token, {
+      endpoint: `${origin}/push/uno`,
+      keys: { p256dh: b64url(keys.publicKey), auth: b64url(keys.auth) },
+    });
     assert.equal(subscribed.status, 200, await subscribed.text());
 
     const pushed = nextPush();
@@ -112,8 +120,15 @@ describe('web push to a closed browser', () => {
     assert.equal(push!.headers['urgency'], 'high');
     assert.ok(Number(push!.headers['ttl']) >= 3600);
     checkVapid(String(push!.headers['authorization']), publicKey, origin);
-    const message = JSON.parse(decrypt(push!.body, keys)) as { title: string; body: string; data: Record<string, string> };
-    const [notice] = (await server.get('/api/GetNotificaciones.aspx', { id: contact })).body as Record<string, unknown>[];
+    const message = JSON.parse(decrypt(push!.body, keys)) as {
+      title: string;
+      body: string;
+      data: Record<string, string>;
+    };
+    const [notice] = (await server.get('/api/GetNotificaciones.aspx', { id: contact })).body as Record<
+      string,
+      unknown
+    >[];
     assert.deepEqual(message.data, { tipoNotificacion: '1', idAlerta: String(notice!.id_alerta) });
     assert.match(message.body, /Paula Ríos/);
   });
@@ -124,7 +139,10 @@ describe('web push to a closed browser', () => {
     await register(server, { t: '4428880003', tk: token });
     const owner = await register(server, { t: '4428880004' });
     await server.get('/api/RegContacto.aspx', { id: owner, n: 'Amiga', t: '4428880003' });
-    await subscribe(token, { endpoint: `${origin}/push/dos`, keys: { p256dh: b64url(keys.publicKey), auth: b64url(keys.auth) } });
+    await subscribe(token, {
+      endpoint: `${origin}/push/dos`,
+      keys: { p256dh: b64url(keys.publicKey), auth: b64url(keys.auth) },
+    });
     answer = 410;
     const pushed = nextPush();
     await server.get('/api/RegAlerta.aspx', { id: owner, lat: '20.59', lng: '-100.39' });
@@ -132,7 +150,11 @@ describe('web push to a closed browser', () => {
     received.splice(0);
     answer = 201;
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const left = await server.context.db.q.selectFrom('web_push_subscriptions').select('token_hash').where('endpoint', 'like', '%/push/dos').execute();
+    const left = await server.context.db.q
+      .selectFrom('web_push_subscriptions')
+      .select('token_hash')
+      .where('endpoint', 'like', '%/push/dos')
+      .execute();
     assert.equal(left.length, 0);
   });
 
@@ -144,7 +166,11 @@ describe('web push to a closed browser', () => {
       ['an address of the service network', { endpoint: 'https://10.0.0.5/x', keys }, 400],
       ['a name of this machine', { endpoint: 'https://localhost.localhost/x', keys }, 400],
       ['no keys', { endpoint: 'https://push.example.com/x' }, 400],
-      ['keys that are not key text', { endpoint: 'https://push.example.com/x', keys: { p256dh: '<b>', auth: '!' } }, 400],
+      [
+        'keys that are not key text',
+        { endpoint: 'https://push.example.com/x', keys: { p256dh: '<b>', auth: '!' } },
+        400,
+      ],
       ['not an address', { endpoint: 'no es', keys }, 400],
     ];
     for (const [name, subscription, status] of cases) {

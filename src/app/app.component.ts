@@ -51,8 +51,7 @@ export const RATING_PREFERENCES: RatingPreferences = {
   storeAppURL: { ios: environment.rating.iosStoreId, android: environment.rating.androidStoreLink },
   customLocale: {
     title: 'Reseña para %@',
-    message:
-      'Si te gusta %@, ¿podrías escribirnos una reseña? No te tomará más de un minuto. ¡Gracias por tu apoyo!',
+    message: 'Si te gusta %@, ¿podrías escribirnos una reseña? No te tomará más de un minuto. ¡Gracias por tu apoyo!',
     cancelButtonLabel: 'No, gracias',
     laterButtonLabel: 'Recordarme más tarde',
     rateButtonLabel: 'Escribir reseña ahora',
@@ -175,7 +174,8 @@ export class AppComponent {
   /** The menu reports each switch on or off, also one made on the menu itself; a disabled menu stays hidden even beside wide content. */
   protected onMenuChange(event: Event): void {
     const detail = (event as CustomEvent<{ disabled?: boolean } | undefined>).detail;
-    if (event.target === event.currentTarget && typeof detail?.disabled === 'boolean') this.menuEnabled.set(!detail.disabled);
+    if (event.target === event.currentTarget && typeof detail?.disabled === 'boolean')
+      this.menuEnabled.set(!detail.disabled);
   }
 
   private onPlatformReady(): void {
@@ -187,9 +187,7 @@ export class AppComponent {
     this.data.getMenuOpts().then((items) => this.componentes.set(items), fail('Menu'));
     this.storage.setDeviceOS(this.device.platform() === 'android' ? 'android' : 'ios').catch(fail('Device OS'));
     this.fcm.initPush();
-    this.network
-      .onNetworkChange()
-      .subscribe((status) => this.logger.info(`Connectivity: ${ConnectionStatus[status]}`));
+    this.network.onNetworkChange().subscribe((status) => this.logger.info(`Connectivity: ${ConnectionStatus[status]}`));
     this.storage
       .getFirstTimeVPN()
       .then((seen) => (seen === true ? undefined : this.presentAlertVPN()))

@@ -25,7 +25,7 @@ export const TEXT_MAX = 145;
 export const NAME_MIN = 3;
 
 /** Letters of Spanish and its neighbours in Latin-1 (ñ, ü, ç, à ...), without × (U+00D7) and ÷ (U+00F7). */
-const LETTER = "A-Za-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u00FF";
+const LETTER = 'A-Za-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u00FF';
 
 /** Words of letters; between words spaces, or a hyphen or apostrophe between two letters. */
 export const NAME_PATTERN = new RegExp(`^[${LETTER}]+(?:(?: +|['\\u2019-])[${LETTER}]+)*$`);

@@ -7,7 +7,8 @@
 
 /** Where a tapped message leads: "1" an alert's map, "2" the news wall; anything else the app's start. */
 function routeFor(data) {
-  if (data.tipoNotificacion === '1' && data.idAlerta) return '/ubicacion-alerta?id_alerta=' + encodeURIComponent(data.idAlerta);
+  if (data.tipoNotificacion === '1' && data.idAlerta)
+    return '/ubicacion-alerta?id_alerta=' + encodeURIComponent(data.idAlerta);
   if (data.tipoNotificacion === '2') return '/muro';
   return '/';
 }
@@ -46,7 +47,10 @@ self.addEventListener('push', (event) => {
   event.stopImmediatePropagation();
   const { data } = message;
   // One notification per alert: a second message about it replaces the first instead of adding one.
-  const tag = data.tipoNotificacion === '1' && data.idAlerta ? 'alerta-' + data.idAlerta : 'brisel-' + (data.tipoNotificacion || 'aviso');
+  const tag =
+    data.tipoNotificacion === '1' && data.idAlerta
+      ? 'alerta-' + data.idAlerta
+      : 'brisel-' + (data.tipoNotificacion || 'aviso');
   event.waitUntil(
     self.registration.showNotification(message.title, {
       body: message.body,

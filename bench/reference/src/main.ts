@@ -9,7 +9,9 @@ import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, provideIonicAngula
   imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-app>
-      <ion-header><ion-toolbar><ion-title>Referencia</ion-title></ion-toolbar></ion-header>
+      <ion-header
+        ><ion-toolbar><ion-title>Referencia</ion-title></ion-toolbar></ion-header
+      >
       <ion-content class="ion-padding"><p id="linea">Una línea de texto.</p></ion-content>
     </ion-app>
   `,

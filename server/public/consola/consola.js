@@ -117,7 +117,8 @@ async function load() {
     list.setBoard(data);
     performance.measure('consola:lista', { start: started });
     filter.pagina = data.pagina;
-    $('pagina').textContent = 'Página ' + data.pagina + ' de ' + data.paginas + ' · ' + data.totalCerradas + ' cerradas';
+    $('pagina').textContent =
+      'Página ' + data.pagina + ' de ' + data.paginas + ' · ' + data.totalCerradas + ' cerradas';
     $('anteriores').disabled = data.pagina <= 1;
     $('siguientes').disabled = data.pagina >= data.paginas;
     counted();

@@ -29,7 +29,9 @@ export class AlertPanel {
   clear() {
     this.detail = null;
     this.healthNode = null;
-    this.root.replaceChildren(el('p', 'Elige una alerta de la lista para ver su recorrido, sus datos y su red.', 'indicacion'));
+    this.root.replaceChildren(
+      el('p', 'Elige una alerta de la lista para ver su recorrido, sus datos y su red.', 'indicacion'),
+    );
   }
 
   /** The alert shown, or null. */

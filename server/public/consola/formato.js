@@ -29,7 +29,13 @@ let DAY_TIME = null;
 /** Times are written in the service's time zone, the one its dates are given in. */
 export function setTimeZone(timeZone) {
   const zone = timeZone ? { timeZone } : {};
-  TIME = new Intl.DateTimeFormat('es-MX', { ...zone, hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+  TIME = new Intl.DateTimeFormat('es-MX', {
+    ...zone,
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
   DAY_TIME = new Intl.DateTimeFormat('es-MX', {
     ...zone,
     day: '2-digit',
@@ -55,7 +61,8 @@ export function dayTime(ms) {
  * alert has sent nothing for a minute, or that there is no position at all.
  */
 export function health(alert, nowMs) {
-  if (alert.lat === null || alert.posicionEn === null) return { text: 'Ubicación no disponible', warn: isActive(alert.estatus) };
+  if (alert.lat === null || alert.posicionEn === null)
+    return { text: 'Ubicación no disponible', warn: isActive(alert.estatus) };
   const accuracy = alert.precision === null ? '' : ' · ±' + Math.round(alert.precision) + ' m';
   const age = ago(alert.posicionEn, nowMs);
   if (isActive(alert.estatus) && nowMs - alert.posicionEn > STALE_MS) {

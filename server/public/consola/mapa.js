@@ -144,9 +144,17 @@ export class AlertMap {
   }
 
   mark(point, label, color, withAge = false) {
-    L.circleMarker([point.lat, point.lng], { radius: 10, weight: 3, color, fillOpacity: 0.3, renderer: this.trackRenderer })
+    L.circleMarker([point.lat, point.lng], {
+      radius: 10,
+      weight: 3,
+      color,
+      fillOpacity: 0.3,
+      renderer: this.trackRenderer,
+    })
       .bindTooltip(() =>
-        document.createTextNode(label + ' · ' + clockTime(point.ts) + (withAge ? ' · ' + ago(point.ts, Date.now()) : '')),
+        document.createTextNode(
+          label + ' · ' + clockTime(point.ts) + (withAge ? ' · ' + ago(point.ts, Date.now()) : ''),
+        ),
       )
       .addTo(this.trackLayer);
   }

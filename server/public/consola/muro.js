@@ -19,7 +19,8 @@ section.addEventListener('toggle', async () => {
     }
     picturesLoaded = true;
   } catch (error) {
-    result.textContent = error instanceof Unauthorised ? 'Token de operador no válido.' : 'No se pudieron leer las imágenes.';
+    result.textContent =
+      error instanceof Unauthorised ? 'Token de operador no válido.' : 'No se pudieron leer las imágenes.';
   }
 });
 
@@ -36,6 +37,7 @@ form.addEventListener('submit', async (event) => {
     form.reset();
     result.textContent = `Publicada. Aviso enviado a ${avisados} ${avisados === 1 ? 'teléfono conectado' : 'teléfonos conectados'}.`;
   } catch (error) {
-    result.textContent = error instanceof Unauthorised ? 'Token de operador no válido.' : `No se publicó: ${error.message}`;
+    result.textContent =
+      error instanceof Unauthorised ? 'Token de operador no válido.' : `No se publicó: ${error.message}`;
   }
 });

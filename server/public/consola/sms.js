@@ -50,7 +50,9 @@
       return;
     }
     try {
-      const response = await fetch('api/sms', { headers: { Authorization: 'Bearer ' + sessionStorage.getItem(TOKEN_KEY) } });
+      const response = await fetch('api/sms', {
+        headers: { Authorization: 'Bearer ' + sessionStorage.getItem(TOKEN_KEY) },
+      });
       if (!response.ok) {
         section.hidden = true;
         return;
@@ -66,5 +68,6 @@
   setInterval(refresh, REFRESH_MS);
   // The console shows its board on sign-in: follow it at once instead of at the next refresh.
   const board = document.getElementById('tablero');
-  if (board) new MutationObserver(() => void refresh()).observe(board, { attributes: true, attributeFilter: ['hidden'] });
+  if (board)
+    new MutationObserver(() => void refresh()).observe(board, { attributes: true, attributeFilter: ['hidden'] });
 })();

@@ -71,7 +71,9 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
     // A contact sees her own viewing id of the alert, never the alert's id.
     const rows = await db.q
       .selectFrom('notifications as n')
-      .leftJoin('alert_views as v', (join) => join.onRef('v.alert_id', '=', 'n.alert_id').onRef('v.user_id', '=', 'n.user_id'))
+      .leftJoin('alert_views as v', (join) =>
+        join.onRef('v.alert_id', '=', 'n.alert_id').onRef('v.user_id', '=', 'n.user_id'),
+      )
       .select(['n.texto', 'n.created_at', 'v.id as view_id'])
       .where('n.user_id', '=', userId)
       .orderBy('n.created_at', 'desc')
@@ -79,7 +81,9 @@ export function alertRoutes(app: FastifyInstance, ctx: Context): void {
       .limit(200)
       .execute();
     if (rows.length === 0) {
-      return [{ success: 0, notificacion: 'Sin notificaciones', fecha_registro: '', hora_registro: '', id_alerta: null }];
+      return [
+        { success: 0, notificacion: 'Sin notificaciones', fecha_registro: '', hora_registro: '', id_alerta: null },
+      ];
     }
     return rows.map((row) => ({
       success: 1,

@@ -82,7 +82,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir:
   app.post('/consola/api/alerts/:id_alerta/status', { onRequest: authorise }, async (request) => {
     const alertId = parseId((request.params as Record<string, unknown>)['id_alerta'], 'id_alerta');
     const body = request.body;
-    const estatus = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['estatus'] : undefined;
+    const estatus =
+      typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['estatus'] : undefined;
     if (!isStatusCode(estatus)) throw new InputError('estatus debe ser 1, 2, 5 o 99');
     await ctx.alerts.setStatus(alertId, estatus, ctx.now(), 'consola');
     return { id_alerta: String(alertId), estatus, estatusTexto: statusLabel(estatus) };
@@ -91,7 +92,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, pageDir:
   app.get('/consola/api/muro/imagenes', { onRequest: authorise }, async () => wallPictures());
 
   // A new item on the news wall, told to every phone by a news push.
-  app.post('/consola/api/muro', { onRequest: authorise }, async (request) => ctx.news.publish(readNewsItem(request.body), ctx.now()));
+  app.post('/consola/api/muro', { onRequest: authorise }, async (request) =>
+    ctx.news.publish(readNewsItem(request.body), ctx.now()),
+  );
 
   await app.register(fastifyStatic, { root: pageDir, prefix: '/consola/', decorateReply: false });
   await app.register(fastifyStatic, { root: LEAFLET_DIST, prefix: '/consola/vendor/leaflet/', decorateReply: false });

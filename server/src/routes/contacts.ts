@@ -56,7 +56,12 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
   const owner = (on: Executor, userId: number) =>
     on.selectFrom('users').select('telefono').where('id', '=', userId).executeTakeFirst();
   const find = (on: Executor, contactId: number, temporal: number) =>
-    on.selectFrom('contacts').select(['id', 'user_id']).where('id', '=', contactId).where('temporal', '=', temporal).executeTakeFirst();
+    on
+      .selectFrom('contacts')
+      .select(['id', 'user_id'])
+      .where('id', '=', contactId)
+      .where('temporal', '=', temporal)
+      .executeTakeFirst();
   const sameNumber = (on: Executor, userId: number, temporal: number, telefono: string, except: number) =>
     on
       .selectFrom('contacts')
@@ -96,7 +101,15 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
         const contactId = randomId();
         await trx
           .insertInto('contacts')
-          .values({ id: contactId, user_id: userId, temporal, nombre, telefono, tel_key: telefono, created_at: ctx.now() })
+          .values({
+            id: contactId,
+            user_id: userId,
+            temporal,
+            nombre,
+            telefono,
+            tel_key: telefono,
+            created_at: ctx.now(),
+          })
           .execute();
         return outcome(1, String(contactId));
       });
@@ -110,8 +123,13 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
         const contact = await find(trx, contactId, temporal);
         if (!contact) throw new InputError('Contacto no encontrado', 404);
         notHerOwn(telefono, await owner(trx, contact.user_id));
-        if (await sameNumber(trx, contact.user_id, temporal, telefono, contactId)) return outcome(2, 'Contacto ya registrado');
-        await trx.updateTable('contacts').set({ nombre, telefono, tel_key: telefono }).where('id', '=', contactId).execute();
+        if (await sameNumber(trx, contact.user_id, temporal, telefono, contactId))
+          return outcome(2, 'Contacto ya registrado');
+        await trx
+          .updateTable('contacts')
+          .set({ nombre, telefono, tel_key: telefono })
+          .where('id', '=', contactId)
+          .execute();
         return outcome(1, 'Contacto actualizado');
       });
     });

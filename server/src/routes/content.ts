@@ -21,7 +21,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/GetDiscapacidades.aspx', async () =>
     db.q.selectFrom('discapacidades').select(['IDDiscapacidad', 'Descripcion']).orderBy('orden').execute(),
   );
-  app.get('/api/GetEtnias.aspx', async () => db.q.selectFrom('etnias').select(['IDEtnia', 'Descripcion']).orderBy('orden').execute());
+  app.get('/api/GetEtnias.aspx', async () =>
+    db.q.selectFrom('etnias').select(['IDEtnia', 'Descripcion']).orderBy('orden').execute(),
+  );
   app.get('/api/GetDirectorio.aspx', async () =>
     db.q
       .selectFrom('directorio')
@@ -38,7 +40,17 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const span = (settings.zoneRadiusM / EARTH_RADIUS_M) * (180 / Math.PI);
     const zonas = await db.q
       .selectFrom('zonas')
-      .select(['lat as Lat', 'lng as Lng', 'DescripcionLugar', 'TipoLugar', 'Calle', 'EntrCalleYCalle', 'Colonia', 'HoraInicio', 'HoraFin'])
+      .select([
+        'lat as Lat',
+        'lng as Lng',
+        'DescripcionLugar',
+        'TipoLugar',
+        'Calle',
+        'EntrCalleYCalle',
+        'Colonia',
+        'HoraInicio',
+        'HoraFin',
+      ])
       .where('lat', '>=', lat - span)
       .where('lat', '<=', lat + span)
       .execute();
@@ -68,7 +80,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     if (resultado > 5) throw new InputError('El parámetro r debe ser un nivel de 1 a 5');
     await db.transaction(async (trx) => {
       await registeredUser(trx, userId);
-      await trx.insertInto('results').values({ user_id: userId, id_resultado: resultado, created_at: ctx.now() }).execute();
+      await trx
+        .insertInto('results')
+        .values({ user_id: userId, id_resultado: resultado, created_at: ctx.now() })
+        .execute();
     });
     return outcome(1, 'Resultado registrado');
   });

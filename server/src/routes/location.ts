@@ -10,7 +10,8 @@ const MAX_BATCH = 1000;
 function fixTime(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   const n = typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw new InputError('Ts no es una hora válida (ms desde 1970)');
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0)
+    throw new InputError('Ts no es una hora válida (ms desde 1970)');
   return n;
 }
 
@@ -18,7 +19,8 @@ function fixTime(value: unknown): number | undefined {
 function accuracy(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   const n = typeof value === 'string' && /^\d+(\.\d+)?$/.test(value.trim()) ? Number(value.trim()) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) throw new InputError('Acc no es una precisión válida (metros)');
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0)
+    throw new InputError('Acc no es una precisión válida (metros)');
   return n;
 }
 

@@ -12,7 +12,8 @@ import { TOO_MANY, byAddress, limiter, tooMany } from '../limits.js';
 export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, push } = ctx;
   const knownToken = async (hash: string): Promise<boolean> =>
-    (await db.q.selectFrom('push_tokens').select('token_hash').where('token_hash', '=', hash).executeTakeFirst()) !== undefined;
+    (await db.q.selectFrom('push_tokens').select('token_hash').where('token_hash', '=', hash).executeTakeFirst()) !==
+    undefined;
 
   // A browser hands back the token of its earlier starts: while the service knows it, it stays the device's.
   const porDireccion = limiter(app, ctx.settings.limits.pushPorDireccion, byAddress);
@@ -24,7 +25,10 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const kept = typeof body?.token === 'string' && body.token.length <= 200 ? body.token : '';
     if (kept !== '' && (await knownToken(tokenHash(kept)))) return { token: kept };
     const token = randomToken();
-    await db.q.insertInto('push_tokens').values({ token_hash: tokenHash(token), created_at: ctx.now() }).execute();
+    await db.q
+      .insertInto('push_tokens')
+      .values({ token_hash: tokenHash(token), created_at: ctx.now() })
+      .execute();
     return { token };
   });
 
@@ -32,7 +36,10 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/push/vapid', async () => ({ publicKey: ctx.webPush.publicKey }));
 
   app.post('/push/subscription', async (request) => {
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
     const token = typeof body['token'] === 'string' ? body['token'] : '';
     if (token === '' || token.length > 200) throw new InputError('Falta el token de notificaciones');
     const hash = tokenHash(token);

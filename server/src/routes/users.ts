@@ -42,7 +42,11 @@ async function cataloguePair(
   const known =
     /^\d{1,4}$/.test(chosen) &&
     (table === 'discapacidades'
-      ? await db.q.selectFrom('discapacidades').select('IDDiscapacidad').where('IDDiscapacidad', '=', Number(chosen)).executeTakeFirst()
+      ? await db.q
+          .selectFrom('discapacidades')
+          .select('IDDiscapacidad')
+          .where('IDDiscapacidad', '=', Number(chosen))
+          .executeTakeFirst()
       : await db.q.selectFrom('etnias').select('IDEtnia').where('IDEtnia', '=', Number(chosen)).executeTakeFirst());
   if (!known) {
     throw new InputError(`La ${table === 'discapacidades' ? 'discapacidad' : 'etnia'} elegida no está en el catálogo.`);
@@ -106,7 +110,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       .select(['code_hash', 'salt', 'device_os', 'device_id', 'push_token_hash', 'tries', 'expires_at'])
       .where('telefono', '=', telefono)
       .executeTakeFirst();
-  const dropCode = (on: Executor, telefono: string) => on.deleteFrom('phone_codes').where('telefono', '=', telefono).execute();
+  const dropCode = (on: Executor, telefono: string) =>
+    on.deleteFrom('phone_codes').where('telefono', '=', telefono).execute();
 
   // Each device of hers receives, up to the five she used last; a device receives the messages of
   // the one user registered on it last.
@@ -124,13 +129,22 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       .values({ token_hash: hash, user_id: userId, bound_at: boundAt })
       .onConflict((oc) => oc.column('token_hash').doUpdateSet({ user_id: userId, bound_at: boundAt }))
       .execute();
-    const bound = await on.selectFrom('push_bindings').select('token_hash').where('user_id', '=', userId).orderBy('bound_at', 'desc').execute();
+    const bound = await on
+      .selectFrom('push_bindings')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('bound_at', 'desc')
+      .execute();
     const dropped = bound.slice(MAX_DEVICES_PER_USER).map((row) => row.token_hash);
     if (dropped.length > 0) await on.deleteFrom('push_bindings').where('token_hash', 'in', dropped).execute();
   };
   const isBound = async (on: Executor, hash: string, userId: number): Promise<boolean> =>
-    (await on.selectFrom('push_bindings').select('token_hash').where('token_hash', '=', hash).where('user_id', '=', userId).executeTakeFirst()) !==
-    undefined;
+    (await on
+      .selectFrom('push_bindings')
+      .select('token_hash')
+      .where('token_hash', '=', hash)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) !== undefined;
   const linkToken = (on: Executor, userId: number, token: string): Promise<void> =>
     linkTokenHash(on, userId, token === '' ? null : tokenHash(token));
 
@@ -138,8 +152,15 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
    * The phone that registered the number, known by a device id of its own or by the push token
    * the number is bound to; a device id that phones of one kind all send proves nothing.
    */
-  const isHerDevice = async (on: Executor, user: { id: number; device_id: string }, device: Device, token: string): Promise<boolean> =>
-    (device.device_id !== '' && !settings.sharedDeviceIds.includes(device.device_id) && device.device_id === user.device_id) ||
+  const isHerDevice = async (
+    on: Executor,
+    user: { id: number; device_id: string },
+    device: Device,
+    token: string,
+  ): Promise<boolean> =>
+    (device.device_id !== '' &&
+      !settings.sharedDeviceIds.includes(device.device_id) &&
+      device.device_id === user.device_id) ||
     (token !== '' && (await isBound(on, tokenHash(token), user.id)));
 
   const { limits } = settings;
@@ -196,7 +217,10 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       .onConflict((oc) => oc.column('telefono').doUpdateSet(pending))
       .execute();
     try {
-      await ctx.sms.send(telefono, `Brisel: tu código para confirmar tu número es ${code}. Vence en 10 minutos. No lo compartas con nadie.`);
+      await ctx.sms.send(
+        telefono,
+        `Brisel: tu código para confirmar tu número es ${code}. Vence en 10 minutos. No lo compartas con nadie.`,
+      );
     } catch (error) {
       await dropCode(db.q, telefono);
       request.log.error(error);
@@ -229,14 +253,24 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       .executeTakeFirst();
     if (Number(counted.numUpdatedRows) === 0) {
       const now = await pendingCode(db.q, telefono);
-      return outcome(0, now?.code_hash === pending.code_hash && now.tries >= CODE_TRIES ? CODIGO_SIN_INTENTOS : SIN_CODIGO);
+      return outcome(
+        0,
+        now?.code_hash === pending.code_hash && now.tries >= CODE_TRIES ? CODIGO_SIN_INTENTOS : SIN_CODIGO,
+      );
     }
-    const right = /^\d{6}$/.test(code) && deviceId === pending.device_id && (await codeMatches(code, pending.salt, pending.code_hash));
+    const right =
+      /^\d{6}$/.test(code) &&
+      deviceId === pending.device_id &&
+      (await codeMatches(code, pending.salt, pending.code_hash));
     if (!right) return outcome(0, CODIGO_INCORRECTO);
     return db.transaction(async (trx) => {
       const user = await byPhone(trx, telefono);
       // Used or replaced by a new code while this one was being compared.
-      const taken = await trx.deleteFrom('phone_codes').where('telefono', '=', telefono).where('code_hash', '=', pending.code_hash).executeTakeFirst();
+      const taken = await trx
+        .deleteFrom('phone_codes')
+        .where('telefono', '=', telefono)
+        .where('code_hash', '=', pending.code_hash)
+        .executeTakeFirst();
       if (!user || Number(taken.numDeletedRows) === 0) return outcome(0, SIN_CODIGO);
       await touchDevice(trx, user.id, { device_os: pending.device_os, device_id: pending.device_id }, ctx.now());
       await linkTokenHash(trx, user.id, pending.push_token_hash);
@@ -253,7 +287,11 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = id(query, 'id');
     const now = ctx.now();
     const data = await personalData(db, query, 'f', now);
-    const result = await db.q.updateTable('users').set({ ...data, updated_at: now }).where('id', '=', userId).executeTakeFirst();
+    const result = await db.q
+      .updateTable('users')
+      .set({ ...data, updated_at: now })
+      .where('id', '=', userId)
+      .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) throw userNotRegistered();
     return outcome(1, 'Datos actualizados correctamente.');
   });

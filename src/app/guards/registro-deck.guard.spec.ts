@@ -14,7 +14,9 @@ describe('registration deck guard', () => {
   ])('with %j leads to %s', async (flags, redirect) => {
     const store = new FakeStorePlatform();
     for (const [key, value] of Object.entries(flags)) store.data.set(key, value);
-    TestBed.configureTestingModule({ providers: [...provideFakes(), provideRouter([]), { provide: StorePlatform, useValue: store }] });
+    TestBed.configureTestingModule({
+      providers: [...provideFakes(), provideRouter([]), { provide: StorePlatform, useValue: store }],
+    });
     const result = await TestBed.runInInjectionContext(() =>
       registroDeckGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
     );

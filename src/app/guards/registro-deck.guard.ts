@@ -4,7 +4,6 @@ import { StorePlatform } from '../platform/store.platform';
 import { REGISTRADO_KEY } from '../services/storage.service';
 import { ROUTES } from '../app-paths';
 
-
 /**
  * The registration deck is for a phone without a registered user. Once she is registered (Back in
  * the browser, an old link), the home tab opens in its place and takes over its history entry.

@@ -38,7 +38,10 @@ export function readReply(status: number, body: string): PostOutcome {
   }
   const final = status >= 400 && status < 500 && status !== 408 && status !== 429;
   const endpointError =
-    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && typeof (parsed as { error?: unknown }).error === 'string';
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    !Array.isArray(parsed) &&
+    typeof (parsed as { error?: unknown }).error === 'string';
   return final && endpointError ? 'refused' : 'failed';
 }
 

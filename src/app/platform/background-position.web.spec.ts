@@ -36,7 +36,10 @@ function rig(outbox = new MemoryOutbox()) {
     answer: (a: typeof answer) => (answer = a),
     /** The phone at `north` metres north of a fixed point. */
     at: (north: number) =>
-      emit({ coords: { latitude: 19.4 + metres(north), longitude: -99.1, accuracy: 3 }, timestamp: Date.now() } as GeolocationPosition),
+      emit({
+        coords: { latitude: 19.4 + metres(north), longitude: -99.1, accuracy: 3 },
+        timestamp: Date.now(),
+      } as GeolocationPosition),
     async begin() {
       const settings = { ...backgroundSettings(42), url: '/post', syncUrl: '/sync' };
       delivery.setAddresses(settings.url, settings.syncUrl);
@@ -60,7 +63,9 @@ describe('WebBackgroundPosition', () => {
     await r.begin();
     r.at(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(r.posts).toEqual([{ url: '/post', body: { Al: 42, Lat: 19.4, Lng: -99.1, Ts: Date.UTC(2026, 11, 30, 15), Acc: 3 } }]);
+    expect(r.posts).toEqual([
+      { url: '/post', body: { Al: 42, Lat: 19.4, Lng: -99.1, Ts: Date.UTC(2026, 11, 30, 15), Acc: 3 } },
+    ]);
     r.at(1); // still: under the distance filter
     await vi.advanceTimersByTimeAsync(20_000);
     expect(r.posts).toHaveLength(1);
@@ -110,7 +115,10 @@ describe('WebBackgroundPosition', () => {
     r.at(100);
     await vi.advanceTimersByTimeAsync(0);
     const last = r.posts.at(-1)!;
-    expect([last.url, (last.body as unknown[]).map(lat)]).toEqual(['/sync', [0, 10, 20, 100].map((m) => 19.4 + metres(m))]);
+    expect([last.url, (last.body as unknown[]).map(lat)]).toEqual([
+      '/sync',
+      [0, 10, 20, 100].map((m) => 19.4 + metres(m)),
+    ]);
     expect(await r.outbox.all()).toEqual([]);
   });
 
@@ -120,7 +128,9 @@ describe('WebBackgroundPosition', () => {
     const r = rig(outbox);
     await r.begin();
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.posts).toEqual([{ url: '/sync', body: [19, 20, 21].map((Lat, i) => ({ Al: 42, Lat, Lng: -99, Ts: 1000 + i })) }]);
+    expect(r.posts).toEqual([
+      { url: '/sync', body: [19, 20, 21].map((Lat, i) => ({ Al: 42, Lat, Lng: -99, Ts: 1000 + i })) },
+    ]);
     expect(await outbox.all()).toEqual([]);
   });
 

@@ -10,7 +10,10 @@ export interface AddressBookEntry {
 
 /** The browser's Contact Picker, where it has one. */
 interface ContactsManager {
-  select(properties: ('name' | 'tel')[], options: { multiple: boolean }): Promise<{ name?: string[]; tel?: string[] }[]>;
+  select(
+    properties: ('name' | 'tel')[],
+    options: { multiple: boolean },
+  ): Promise<{ name?: string[]; tel?: string[] }[]>;
 }
 
 /**

@@ -23,7 +23,9 @@ export class DiagnosticsPlatform {
       ?.diagnostic;
   }
 
-  private ask(call: (plugin: DiagnosticPlugin, ok: (v: boolean) => void, fail: (e: unknown) => void) => void): Promise<boolean> {
+  private ask(
+    call: (plugin: DiagnosticPlugin, ok: (v: boolean) => void, fail: (e: unknown) => void) => void,
+  ): Promise<boolean> {
     const plugin = this.plugin();
     if (!plugin) return Promise.reject(new Error('diagnostics unavailable'));
     return new Promise((resolve, reject) => call(plugin, resolve, reject));

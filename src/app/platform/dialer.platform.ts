@@ -2,7 +2,12 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 interface CallNumberPlugin {
-  callNumber(ok: (result: unknown) => void, fail: (error: unknown) => void, number: string, bypassAppChooser: boolean): void;
+  callNumber(
+    ok: (result: unknown) => void,
+    fail: (error: unknown) => void,
+    number: string,
+    bypassAppChooser: boolean,
+  ): void;
 }
 
 /** Where the call-number plugin puts itself on a phone. */

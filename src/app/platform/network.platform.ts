@@ -10,8 +10,6 @@ export class NetworkPlatform {
 
   /** Calls `onConnected` or `onDisconnected` on every change the platform reports. */
   async listen(onConnected: () => void, onDisconnected: () => void): Promise<void> {
-    await Network.addListener('networkStatusChange', (status) =>
-      status.connected ? onConnected() : onDisconnected(),
-    );
+    await Network.addListener('networkStatusChange', (status) => (status.connected ? onConnected() : onDisconnected()));
   }
 }

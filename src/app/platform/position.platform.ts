@@ -31,7 +31,10 @@ export type PositionFailure = 'denied' | 'unavailable' | 'timeout' | 'other';
 
 /** Reads a failure of the browser (its numeric codes) or of the phone's plugin (its messages). */
 export function positionFailure(error: unknown): PositionFailure {
-  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
   if (code === 1) return 'denied';
   if (code === 2) return 'unavailable';
   if (code === 3) return 'timeout';
@@ -84,5 +87,8 @@ export class PositionPlatform {
 /** The browser's position as a plain record, which the store and the log can copy. */
 function plain(position: GeolocationPosition): DevicePosition {
   const { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed } = position.coords;
-  return { coords: { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed }, timestamp: position.timestamp };
+  return {
+    coords: { latitude, longitude, accuracy, altitude, altitudeAccuracy, heading, speed },
+    timestamp: position.timestamp,
+  };
 }

@@ -46,7 +46,11 @@ function setup(reply: () => Promise<Response> = async () => Response.json({ toke
   return { channel, streams, shown, events, messages, hide: () => (visible = false) };
 }
 
-const ALERT = JSON.stringify({ title: 'Alerta', body: 'Ana necesita ayuda.', data: { tipoNotificacion: '1', idAlerta: '77', n: 3 } });
+const ALERT = JSON.stringify({
+  title: 'Alerta',
+  body: 'Ana necesita ayuda.',
+  data: { tipoNotificacion: '1', idAlerta: '77', n: 3 },
+});
 
 describe('PushChannel', () => {
   it('registers, reports the token and listens on its stream', async () => {
@@ -81,7 +85,11 @@ describe('PushChannel', () => {
   });
 
   it.each([
-    ['a refused registration', async () => new Response('{}', { status: 503 }), 'push channel registration answered 503'],
+    [
+      'a refused registration',
+      async () => new Response('{}', { status: 503 }),
+      'push channel registration answered 503',
+    ],
     ['a reply without a token', async () => Response.json({}), 'push channel gave no token'],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
   ])('reports %s as a registration error and opens no stream', async (_case, reply, message) => {
@@ -117,7 +125,10 @@ describe('PushChannel', () => {
         isVisible: () => true,
         focus: () => undefined,
         keep: { read: () => stored, write: (token) => void (stored = token) },
-        pushSubscription: async (key) => ({ endpoint: 'https://push.example/abc', keys: { p256dh: `p-${key}`, auth: 'a' } }),
+        pushSubscription: async (key) => ({
+          endpoint: 'https://push.example/abc',
+          keys: { p256dh: `p-${key}`, auth: 'a' },
+        }),
         onWorkerMessage: (handler) => void (workerMessage = handler),
       };
       const handlers: PushHandlers = {

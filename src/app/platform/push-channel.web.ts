@@ -49,7 +49,10 @@ async function browserPushSubscription(publicKey: string): Promise<unknown> {
   if (!registration) return null;
   const subscription =
     (await registration.pushManager.getSubscription()) ??
-    (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(publicKey) }));
+    (await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: base64UrlBytes(publicKey),
+    }));
   return subscription.toJSON();
 }
 
@@ -162,7 +165,9 @@ export class PushChannel implements PushBackend {
   private async newToken(kept: string | null): Promise<string> {
     const reply = await this.env.fetch(
       `${this.root}/register`,
-      kept ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: kept }) } : { method: 'POST' },
+      kept
+        ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: kept }) }
+        : { method: 'POST' },
     );
     if (!reply.ok) throw new Error(`push channel registration answered ${reply.status}`);
     const { token } = (await reply.json()) as { token?: unknown };

@@ -3,7 +3,10 @@ import { Capacitor } from '@capacitor/core';
 
 /** The address that opens the phone's message composer with these recipients and this text. */
 export function smsAddress(numbers: readonly string[], body: string, platform = Capacitor.getPlatform()): string {
-  const recipients = numbers.map((n) => n.replace(/[^\d+]/g, '')).filter(Boolean).join(',');
+  const recipients = numbers
+    .map((n) => n.replace(/[^\d+]/g, ''))
+    .filter(Boolean)
+    .join(',');
   const text = encodeURIComponent(body);
   // iOS reads several recipients only in its own form of the address.
   if (platform === 'ios') return `sms:/open?addresses=${recipients}&body=${text}`;

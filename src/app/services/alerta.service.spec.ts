@@ -13,17 +13,22 @@ import { AlertaService, TRACKER_START_LIMIT_MS } from './alerta.service';
 import { LocationTrackerService } from './location-tracker.service';
 import { UbicacionService } from './ubicacion.service';
 
-const user = { id_user: '7301', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '', sexo: 'F', email: '' };
+const user = {
+  id_user: '7301',
+  nombre: 'Ana',
+  paterno: 'Ruiz',
+  materno: '',
+  telefono: '5512345678',
+  fecha_nacimiento: '',
+  sexo: 'F',
+  email: '',
+};
 const ALERT = { id_alerta: 5081, folio: 'BR-2207', estatus: 1 };
 const registered = (alert = ALERT) => ({ success: 1, message: 'Alerta registrada', ...alert });
 
 async function setup(options: { stored?: Record<string, unknown>; online?: boolean } = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      ...provideFakes(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-    ],
+    providers: [...provideFakes(), provideHttpClient(), provideHttpClientTesting()],
   });
   const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(options.stored ?? { user: [user] })) store.data.set(key, value);
@@ -114,9 +119,17 @@ describe('AlertaService', () => {
       ['an HTTP error', (req) => req.flush('boom', { status: 503, statusText: 'Unavailable' }), 'error-servicio'],
       ['a body that is not JSON', (req) => req.flush('<html>'), 'sin-respuesta'],
       ['success 0', (req) => req.flush('[{"success":0,"id_alerta":1,"folio":"X","estatus":1}]'), 'rechazada'],
-      ['success "1" as text', (req) => req.flush('[{"success":"1","id_alerta":1,"folio":"X","estatus":1}]'), 'rechazada'],
+      [
+        'success "1" as text',
+        (req) => req.flush('[{"success":"1","id_alerta":1,"folio":"X","estatus":1}]'),
+        'rechazada',
+      ],
       ['an empty list', (req) => req.flush('[]'), 'rechazada'],
-      ['one alert too many, with no open alert of hers', (req) => req.flush('[{"success":0,"message":"Ya enviaste una alerta. Espera un momento."}]'), 'rechazada'],
+      [
+        'one alert too many, with no open alert of hers',
+        (req) => req.flush('[{"success":0,"message":"Ya enviaste una alerta. Espera un momento."}]'),
+        'rechazada',
+      ],
     ])('%s: a failure, nothing stored, nothing followed', async (_case, answer, fallo) => {
       const r = await setup();
       const { outcome } = await r.raise(answer);
@@ -258,7 +271,10 @@ describe('AlertaService', () => {
     });
 
     it.each([
-      ['a service without the extension', (req: TestRequest) => req.flush('{"error":"Ruta no encontrada"}', { status: 404, statusText: 'Not Found' })],
+      [
+        'a service without the extension',
+        (req: TestRequest) => req.flush('{"error":"Ruta no encontrada"}', { status: 404, statusText: 'Not Found' }),
+      ],
       ['counts sent as text', (req: TestRequest) => req.flush('[{"success":1,"avisados":"2","recibidos":"1"}]')],
       ['a reply of another shape', (req: TestRequest) => req.flush('[{"success":1,"message":"ok"}]')],
     ])('with %s the counts stay hidden and nothing is shown', async (_case, answer) => {
@@ -338,8 +354,16 @@ describe('AlertaService', () => {
   describe('position of the alert', () => {
     it.each<[string, () => FakePositionPlatform['next'], string]>([
       ['a fresh position at the press', () => fakePosition(20.6, -103.3), 'obtenida'],
-      ['location refused at the press', () => Object.assign(new Error('User denied Geolocation'), { code: 1 }), 'no-disponible'],
-      ['location unavailable at the press', () => Object.assign(new Error('unavailable'), { code: 2 }), 'no-disponible'],
+      [
+        'location refused at the press',
+        () => Object.assign(new Error('User denied Geolocation'), { code: 1 }),
+        'no-disponible',
+      ],
+      [
+        'location unavailable at the press',
+        () => Object.assign(new Error('unavailable'), { code: 2 }),
+        'no-disponible',
+      ],
       ['the press ask timing out', () => Object.assign(new Error('Timeout expired'), { code: 3 }), 'buscando'],
     ])('%s: %s until the tracker learns more', async (_case, next, expected) => {
       const r = await setup();
@@ -361,7 +385,12 @@ describe('AlertaService', () => {
 
   describe('help by message', () => {
     it('gives the kept numbers of both networks and a link to her last position, or none without one', async () => {
-      const r = await setup({ stored: { user: [user], telefonosRed: { permanente: ['5511112222', '5533334444'], temporal: ['5511112222', '4425556666'] } } });
+      const r = await setup({
+        stored: {
+          user: [user],
+          telefonosRed: { permanente: ['5511112222', '5533334444'], temporal: ['5511112222', '4425556666'] },
+        },
+      });
       let help = await r.service.mensajeDeAyuda();
       expect(help).toEqual({ telefonos: ['5511112222', '5533334444', '4425556666'], texto: 'Necesito ayuda.' });
       r.position.next = fakePosition(20.5931, -100.392);
@@ -373,12 +402,18 @@ describe('AlertaService', () => {
     });
 
     it('reading the networks keeps their numbers, each network replacing its own', async () => {
-      const r = await setup({ stored: { user: [user], telefonosRed: { permanente: ['5500000000'], temporal: ['4420000000'] } } });
+      const r = await setup({
+        stored: { user: [user], telefonosRed: { permanente: ['5500000000'], temporal: ['4420000000'] } },
+      });
       const read = r.service.actualizarTelefonosRed('7301');
-      r.http.expectOne('/api/GetContactos.aspx?id=7301').flush(
-        '[{"success":1,"id_contacto":1,"nombre":"Rosa","telefono":"5511112222"},{"success":1,"id_contacto":2,"nombre":"Eva","telefono":"5533334444"}]',
-      );
-      r.http.expectOne('/api/GetContactosTemporal.aspx?id=7301').flush('[{"success":0,"message":"Sin contactos registrados"}]');
+      r.http
+        .expectOne('/api/GetContactos.aspx?id=7301')
+        .flush(
+          '[{"success":1,"id_contacto":1,"nombre":"Rosa","telefono":"5511112222"},{"success":1,"id_contacto":2,"nombre":"Eva","telefono":"5533334444"}]',
+        );
+      r.http
+        .expectOne('/api/GetContactosTemporal.aspx?id=7301')
+        .flush('[{"success":0,"message":"Sin contactos registrados"}]');
       await read;
       await vi.advanceTimersByTimeAsync(0);
       expect(r.store.data.get('telefonosRed')).toEqual({ permanente: ['5511112222', '5533334444'], temporal: [] });

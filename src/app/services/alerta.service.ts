@@ -86,7 +86,8 @@ function sendFailure(error: unknown): FalloEnvio {
  */
 function openAlertOfRefusal(records: readonly Record<string, unknown>[]): AlertRecord | null {
   const refusal = records.find(
-    (r) => r['success'] === 0 && r['message'] === ALERTA_REPETIDA && r['id_alerta'] !== undefined && r['id_alerta'] !== null,
+    (r) =>
+      r['success'] === 0 && r['message'] === ALERTA_REPETIDA && r['id_alerta'] !== undefined && r['id_alerta'] !== null,
   );
   return refusal ? { id_alerta: refusal['id_alerta'], folio: refusal['folio'], estatus: refusal['estatus'] } : null;
 }

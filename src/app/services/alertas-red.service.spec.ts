@@ -11,9 +11,19 @@ import { NetworkService } from './network.service';
 
 const USER = { id_user: '41', nombre: 'Ana', paterno: 'López', materno: '', telefono: '5512345678' };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const notice = (id_alerta: string | null, success = 1) => ({ success, notificacion: 'Alerta de Ana', fecha_registro: '', hora_registro: '', id_alerta });
+const notice = (id_alerta: string | null, success = 1) => ({
+  success,
+  notificacion: 'Alerta de Ana',
+  fecha_registro: '',
+  hora_registro: '',
+  id_alerta,
+});
 
-async function setup({ user = true, online = true, vistas }: { user?: boolean; online?: boolean; vistas?: string[] } = {}) {
+async function setup({
+  user = true,
+  online = true,
+  vistas,
+}: { user?: boolean; online?: boolean; vistas?: string[] } = {}) {
   TestBed.configureTestingModule({ providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()] });
   const store = fakeOf(StorePlatform);
   if (user) store.data.set('user', [USER]);

@@ -45,7 +45,8 @@ export class CatalogosService {
    * it was. A request for a catalogue already under way shares its answer.
    */
   fetch(kind: CatalogoKind, toastDuration?: number): Promise<CatalogoOption[]> {
-    const online = toastDuration === undefined ? this.network.isOnline() : this.network.requireOnline({ duration: toastDuration });
+    const online =
+      toastDuration === undefined ? this.network.isOnline() : this.network.requireOnline({ duration: toastDuration });
     if (!online) return Promise.resolve([]);
     const pending = this.enCurso.get(kind);
     if (pending) return pending;

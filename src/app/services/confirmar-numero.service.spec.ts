@@ -35,11 +35,11 @@ async function open(options: { offline?: boolean } = {}) {
     if (reply) {
       const request = http.expectOne((r) => r.url === '/api/VerificarCodigo.aspx');
       expect(request.request.params.keys()).toEqual(['t', 'c', 'd']);
-      expect([request.request.params.get('t'), request.request.params.get('c'), request.request.params.get('d')]).toEqual([
-        '5512345678',
-        codigo.trim(),
-        'DISPOSITIVO',
-      ]);
+      expect([
+        request.request.params.get('t'),
+        request.request.params.get('c'),
+        request.request.params.get('d'),
+      ]).toEqual(['5512345678', codigo.trim(), 'DISPOSITIVO']);
       request.flush(reply.body === undefined ? '' : JSON.stringify(reply.body), {
         status: reply.status ?? 200,
         statusText: reply.status ? 'Error' : 'OK',
@@ -61,7 +61,11 @@ describe('ConfirmarNumeroService', () => {
     expect(view.dialog.options.backdropDismiss).toBe(false);
     expect(view.dialog.buttonTexts()).toEqual(['Cancelar', 'Confirmar']);
     expect(view.dialog.options.inputs).toEqual([
-      expect.objectContaining({ name: 'codigo', placeholder: 'Código de 6 dígitos', attributes: expect.objectContaining({ inputmode: 'numeric' }) }),
+      expect.objectContaining({
+        name: 'codigo',
+        placeholder: 'Código de 6 dígitos',
+        attributes: expect.objectContaining({ inputmode: 'numeric' }),
+      }),
     ]);
     await view.dialog.tapBackdrop();
     expect(view.dialog.dismissed).toBe(false);
@@ -85,15 +89,18 @@ describe('ConfirmarNumeroService', () => {
     ['a reply that is not JSON', '123456', { body: undefined }, 'Intente de nuevo...'],
     ['fewer than six digits', '12345', undefined, 'Escribe los 6 dígitos del código.'],
     ['letters', '12a456', undefined, 'Escribe los 6 dígitos del código.'],
-  ])('%s keeps the dialog with a toast, and a right code afterwards still passes', async (_name, codigo, reply, toast) => {
-    const view = await open();
-    await view.confirm(codigo, reply);
-    expect(view.dialog.dismissed).toBe(false);
-    expect(view.overlays.toastMessages()).toEqual([toast]);
-    await view.confirm('654321', { body: [{ success: 2, message: '4401' }] });
-    await view.done;
-    expect(view.result()).toBe('4401');
-  });
+  ])(
+    '%s keeps the dialog with a toast, and a right code afterwards still passes',
+    async (_name, codigo, reply, toast) => {
+      const view = await open();
+      await view.confirm(codigo, reply);
+      expect(view.dialog.dismissed).toBe(false);
+      expect(view.overlays.toastMessages()).toEqual([toast]);
+      await view.confirm('654321', { body: [{ success: 2, message: '4401' }] });
+      await view.done;
+      expect(view.result()).toBe('4401');
+    },
+  );
 
   it('offline keeps the dialog and sends nothing', async () => {
     const view = await open({ offline: true });
@@ -105,7 +112,7 @@ describe('ConfirmarNumeroService', () => {
   it.each([
     'El código venció. Registra tu número de nuevo para recibir otro.',
     'Se agotaron los intentos. Registra tu número de nuevo para recibir otro código.',
-  ])('a code that can no longer be used closes the dialog with the service\'s words: %s', async (message) => {
+  ])("a code that can no longer be used closes the dialog with the service's words: %s", async (message) => {
     const view = await open();
     await view.confirm('123456', { body: [{ success: 0, message }] });
     await view.done;

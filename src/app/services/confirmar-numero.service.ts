@@ -40,7 +40,12 @@ export class ConfirmarNumeroService {
           name: 'codigo',
           type: 'text',
           placeholder: CODIGO_PLACEHOLDER,
-          attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6, 'aria-label': CODIGO_PLACEHOLDER },
+          attributes: {
+            inputmode: 'numeric',
+            autocomplete: 'one-time-code',
+            maxlength: 6,
+            'aria-label': CODIGO_PLACEHOLDER,
+          },
         },
       ],
       buttons: [

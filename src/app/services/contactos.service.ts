@@ -55,8 +55,12 @@ export class ContactosService {
   async getContactos(red: Red, idUser: string | number): Promise<ContactoReply[]> {
     const path = ENDPOINTS[red].lista;
     const contactos = nonEmpty(path, await this.api.get<ContactoReply>(path, [['id', idUser]]));
-    const telefonos = contactos.filter(isSuccess).map((c) => (typeof c.telefono === 'string' ? c.telefono : String(c.telefono ?? '')));
-    void this.storage.setTelefonosRed(red, telefonos).catch((error: unknown) => this.logger.warn('Network numbers not kept', error));
+    const telefonos = contactos
+      .filter(isSuccess)
+      .map((c) => (typeof c.telefono === 'string' ? c.telefono : String(c.telefono ?? '')));
+    void this.storage
+      .setTelefonosRed(red, telefonos)
+      .catch((error: unknown) => this.logger.warn('Network numbers not kept', error));
     return contactos;
   }
 

@@ -13,8 +13,17 @@ describe('a failure in her words', () => {
       (req) => req.flush('{"error":"El correo no es válido."}', { status: 400, statusText: 'Bad Request' }),
       'El correo no es válido.',
     ],
-    ['a server fault', (req) => req.flush('{"error":"Error interno del servicio"}', { status: 500, statusText: 'Internal Server Error' }), GENERIC_FAILURE],
-    ['a 4xx without a JSON body', (req) => req.flush('<html>', { status: 404, statusText: 'Not Found' }), GENERIC_FAILURE],
+    [
+      'a server fault',
+      (req) =>
+        req.flush('{"error":"Error interno del servicio"}', { status: 500, statusText: 'Internal Server Error' }),
+      GENERIC_FAILURE,
+    ],
+    [
+      'a 4xx without a JSON body',
+      (req) => req.flush('<html>', { status: 404, statusText: 'Not Found' }),
+      GENERIC_FAILURE,
+    ],
     ['a body that is not JSON', (req) => req.flush('<html>'), GENERIC_FAILURE],
     ['no answer at all', (req) => req.error(new ProgressEvent('error')), GENERIC_FAILURE],
   ])('%s', async (_name, answer, expected) => {

@@ -9,16 +9,21 @@ import { FcmService, routeForPush } from './fcm.service';
 import { LoggerService } from './logger.service';
 import { NetworkService } from './network.service';
 
-const USER = { id_user: '41', nombre: 'Ana', paterno: 'López', materno: '', telefono: '5512345678', fecha_nacimiento: '', sexo: 'F', email: '' };
+const USER = {
+  id_user: '41',
+  nombre: 'Ana',
+  paterno: 'López',
+  materno: '',
+  telefono: '5512345678',
+  fecha_nacimiento: '',
+  sexo: 'F',
+  email: '',
+};
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setup({ user = true, online = true, permission = 'granted' } = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      provideFakes(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-    ],
+    providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()],
   });
   const push = fakeOf(PushPlatform);
   push.permission = permission;
@@ -47,7 +52,10 @@ async function setup({ user = true, online = true, permission = 'granted' } = {}
 
 describe('routeForPush', () => {
   it.each([
-    [{ tipoNotificacion: '1', idAlerta: '0042' }, { url: '/ubicacion-alerta', queryParams: { id_alerta: '0042' } }],
+    [
+      { tipoNotificacion: '1', idAlerta: '0042' },
+      { url: '/ubicacion-alerta', queryParams: { id_alerta: '0042' } },
+    ],
     [{ tipoNotificacion: '1' }, { url: '/ubicacion-alerta' }],
     [{ tipoNotificacion: '2', idAlerta: '7' }, { url: '/muro' }],
     [{ tipoNotificacion: '3', idAlerta: '7' }, undefined],

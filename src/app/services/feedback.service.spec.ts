@@ -66,7 +66,11 @@ describe('toast', () => {
     await feedback.toast('Nombre es requerido.');
     await feedback.toast('Se encuentra desconectado', 3000);
     await feedback.toast('Nombre es requerido.');
-    expect(overlays.toastMessages()).toEqual(['Nombre es requerido.', 'Se encuentra desconectado', 'Nombre es requerido.']);
+    expect(overlays.toastMessages()).toEqual([
+      'Nombre es requerido.',
+      'Se encuentra desconectado',
+      'Nombre es requerido.',
+    ]);
     expect(overlays.replacedToasts).toEqual(['Nombre es requerido.']);
     expect(overlays.toasts[1]).toMatchObject({ duration: 3000, position: 'top', color: 'dark', mode: 'md' });
   });

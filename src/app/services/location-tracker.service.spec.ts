@@ -8,15 +8,28 @@ import { fakePosition } from '../platform/position.platform.fake';
 import { StorePlatform } from '../platform/store.platform';
 import { LocationTrackerService } from './location-tracker.service';
 
-const user = { id_user: '812', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '', sexo: 'F', email: '' };
+const user = {
+  id_user: '812',
+  nombre: 'Ana',
+  paterno: 'Ruiz',
+  materno: '',
+  telefono: '5512345678',
+  fecha_nacimiento: '',
+  sexo: 'F',
+  email: '',
+};
 
-function setup(stored: Record<string, unknown> = { user: [user], alerta_datos: [{ id_alerta: 11, folio: 'A-1', estatus: 1 }, { id_alerta: 7700123, folio: 'F-2', estatus: 1 }] }) {
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideFakes(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+function setup(
+  stored: Record<string, unknown> = {
+    user: [user],
+    alerta_datos: [
+      { id_alerta: 11, folio: 'A-1', estatus: 1 },
+      { id_alerta: 7700123, folio: 'F-2', estatus: 1 },
     ],
+  },
+) {
+  TestBed.configureTestingModule({
+    providers: [...provideFakes(), provideHttpClient(), provideHttpClientTesting()],
   });
   const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
@@ -104,7 +117,9 @@ describe('LocationTrackerService', () => {
     position.emit(fakePosition(19.4326, -99.1332));
     answer(reports(http)[0]!);
     await vi.advanceTimersByTimeAsync(0);
-    expect(background.held).toEqual(held ? [{ latitude: 19.4326, longitude: -99.1332, accuracy: 5, time: Date.UTC(2026, 11, 30, 15) }] : []);
+    expect(background.held).toEqual(
+      held ? [{ latitude: 19.4326, longitude: -99.1332, accuracy: 5, time: Date.UTC(2026, 11, 30, 15) }] : [],
+    );
     // An answer from the service is the sign to send at once whatever is held.
     expect(background.retries).toBe(held ? 0 : 1);
   });
@@ -134,7 +149,10 @@ describe('LocationTrackerService', () => {
     await tracker.startTracking();
     expect(position.watches.size).toBe(1);
     expect(background.configurations).toHaveLength(1);
-    store.data.set('alerta_datos', [{ id_alerta: 7700123, folio: 'F-2', estatus: 1 }, { id_alerta: 7700200, folio: 'F-3', estatus: 1 }]);
+    store.data.set('alerta_datos', [
+      { id_alerta: 7700123, folio: 'F-2', estatus: 1 },
+      { id_alerta: 7700200, folio: 'F-3', estatus: 1 },
+    ]);
     await tracker.startTracking();
     expect(position.watches.size).toBe(1);
     expect(background.configurations.map((c) => c.postTemplate['Al'])).toEqual([7700123, 7700200]);

@@ -143,9 +143,7 @@ export class LocationTrackerService {
       () => this.background.retryNow(),
       (error: unknown) => {
         this.logger.warn('Position report failed', error);
-        this.background
-          .hold(fix)
-          .catch((held: unknown) => this.logger.warn('Position not kept for later', held));
+        this.background.hold(fix).catch((held: unknown) => this.logger.warn('Position not kept for later', held));
       },
     );
   }

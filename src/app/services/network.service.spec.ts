@@ -61,6 +61,10 @@ describe('NetworkService', () => {
     await new Promise((r) => setTimeout(r));
     expect(service.requireOnline({ duration: 1500, position: 'bottom' })).toBe(false);
     await new Promise((r) => setTimeout(r));
-    expect(overlays.toasts.at(-1)).toMatchObject({ message: 'Se requiere conexión a internet.', duration: 1500, position: 'bottom' });
+    expect(overlays.toasts.at(-1)).toMatchObject({
+      message: 'Se requiere conexión a internet.',
+      duration: 1500,
+      position: 'bottom',
+    });
   });
 });

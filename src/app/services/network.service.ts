@@ -61,10 +61,12 @@ export class NetworkService {
   private async start(): Promise<void> {
     await this.network.listen(
       () => {
-        if (this.getCurrentNetworkStatus() === ConnectionStatus.Offline) this.updateNetworkStatus(ConnectionStatus.Online);
+        if (this.getCurrentNetworkStatus() === ConnectionStatus.Offline)
+          this.updateNetworkStatus(ConnectionStatus.Online);
       },
       () => {
-        if (this.getCurrentNetworkStatus() === ConnectionStatus.Online) this.updateNetworkStatus(ConnectionStatus.Offline);
+        if (this.getCurrentNetworkStatus() === ConnectionStatus.Online)
+          this.updateNetworkStatus(ConnectionStatus.Offline);
       },
     );
     const type = await this.network.connectionType();

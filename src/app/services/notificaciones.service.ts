@@ -40,10 +40,12 @@ export class NotificacionesService {
   /** The first record of the reply; an empty reply or one without a usable position is a failure. */
   async getAlertLocation(idAlerta: string): Promise<AlertLocationRecord> {
     const [first] = await this.api.get<Record<string, unknown>>(GET_ALERT_LOCATION_PATH, [['id', idAlerta]]);
-    if (typeof first !== 'object' || first === null) throw new ApiError('reply without a location', { endpoint: GET_ALERT_LOCATION_PATH });
+    if (typeof first !== 'object' || first === null)
+      throw new ApiError('reply without a location', { endpoint: GET_ALERT_LOCATION_PATH });
     const lat = coordinate(first['Lat']);
     const lng = coordinate(first['Lng']);
-    if (lat === undefined || lng === undefined) throw new ApiError('location not valid', { endpoint: GET_ALERT_LOCATION_PATH });
+    if (lat === undefined || lng === undefined)
+      throw new ApiError('location not valid', { endpoint: GET_ALERT_LOCATION_PATH });
     return {
       Lat: lat,
       Lng: lng,

@@ -72,7 +72,9 @@ describe('StorageService', () => {
 
   it('lets appends issued at once all arrive', async () => {
     const { storage } = setup();
-    await Promise.all([1, 2, 3, 4, 5].map((n) => storage.addResultado({ id_resultado: n, titulo: `t${n}`, respuesta: '' })));
+    await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => storage.addResultado({ id_resultado: n, titulo: `t${n}`, respuesta: '' })),
+    );
     expect((await storage.getResultado())?.map((r) => r.id_resultado)).toEqual([1, 2, 3, 4, 5]);
   });
 
@@ -114,9 +116,21 @@ describe('StorageService', () => {
       const { storage, store } = setup();
       store.data.set('contactos', [contact(1, 'A'), contact(2, 'B')]);
       expect(await storage.addContacto(contact(3, 'C'))).toHaveLength(3);
-      expect(await storage.addContacto(contact(2, 'otra'))).toEqual([contact(1, 'A'), contact(2, 'B'), contact(3, 'C')]);
-      expect(await storage.updateContacto(contact('2', 'texto'))).toEqual([contact(1, 'A'), contact(2, 'B'), contact(3, 'C')]);
-      expect(await storage.updateContacto(contact(2, 'Nueva'))).toEqual([contact(1, 'A'), contact(2, 'Nueva'), contact(3, 'C')]);
+      expect(await storage.addContacto(contact(2, 'otra'))).toEqual([
+        contact(1, 'A'),
+        contact(2, 'B'),
+        contact(3, 'C'),
+      ]);
+      expect(await storage.updateContacto(contact('2', 'texto'))).toEqual([
+        contact(1, 'A'),
+        contact(2, 'B'),
+        contact(3, 'C'),
+      ]);
+      expect(await storage.updateContacto(contact(2, 'Nueva'))).toEqual([
+        contact(1, 'A'),
+        contact(2, 'Nueva'),
+        contact(3, 'C'),
+      ]);
       expect(await storage.deleteContacto(9)).toHaveLength(3);
       expect(await storage.deleteContacto(1)).toEqual([contact(2, 'Nueva'), contact(3, 'C')]);
     });

@@ -210,7 +210,10 @@ export class StorageService {
     );
   }
   addEtnias(rows: readonly EtniaEntry[]): Promise<void> {
-    return this.write(ETNIA_KEY, rows.map(({ IDEtnia, Descripcion }) => ({ IDEtnia, Descripcion })));
+    return this.write(
+      ETNIA_KEY,
+      rows.map(({ IDEtnia, Descripcion }) => ({ IDEtnia, Descripcion })),
+    );
   }
   getDiscapacidades(): Promise<DiscapacidadEntry[] | null> {
     return this.read(DISCAPACIDAD_KEY);

@@ -8,7 +8,11 @@ import { fakePosition } from '../platform/position.platform.fake';
 import { StorePlatform } from '../platform/store.platform';
 import { LOCATION_PROMPT_MESSAGE, UbicacionService } from './ubicacion.service';
 
-async function start(stored: Record<string, unknown>, locationAvailable: boolean | Error, position = fakePosition(20.67, -103.35)) {
+async function start(
+  stored: Record<string, unknown>,
+  locationAvailable: boolean | Error,
+  position = fakePosition(20.67, -103.35),
+) {
   TestBed.configureTestingModule({ providers: provideFakes() });
   const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);

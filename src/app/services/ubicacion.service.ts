@@ -77,7 +77,9 @@ export class UbicacionService {
   async locateNow(): Promise<void> {
     this.recentPosition.set('buscando');
     try {
-      this.take(await this.position.current({ enableHighAccuracy: true, timeout: FRESH_POSITION_TIMEOUT_MS, maximumAge: 0 }));
+      this.take(
+        await this.position.current({ enableHighAccuracy: true, timeout: FRESH_POSITION_TIMEOUT_MS, maximumAge: 0 }),
+      );
       this.recentPosition.set('obtenida');
     } catch (error) {
       const failure = positionFailure(error);

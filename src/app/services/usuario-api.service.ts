@@ -53,7 +53,11 @@ export class UsuarioApiService {
 
   /** The first row of the answer to the code sent by SMS for a number already registered; rejects when there is none. */
   async verificarCodigo(telefono: string, codigo: string, deviceId: string): Promise<OutcomeRow> {
-    return this.firstRow<OutcomeRow>(VERIFICAR_CODIGO_PATH, [['t', telefono], ['c', codigo], ['d', deviceId]]);
+    return this.firstRow<OutcomeRow>(VERIFICAR_CODIGO_PATH, [
+      ['t', telefono],
+      ['c', codigo],
+      ['d', deviceId],
+    ]);
   }
 
   /** The stored data of a registered person; rejects when the reply has no row. */

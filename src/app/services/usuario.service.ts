@@ -4,7 +4,6 @@ import { StorePlatform } from '../platform/store.platform';
 import { ALERTADO_KEY, REGISTRADO_KEY } from './storage.service';
 import { ROUTES } from '../app-paths';
 
-
 /** The entry gate's decision; once it has admitted, the tabs area stays admitted for the run. */
 @Injectable({ providedIn: 'root' })
 export class UsuarioService {

@@ -7,7 +7,12 @@ function loaderWith(fetch: () => Promise<string[]>) {
 }
 
 function gesture() {
-  return { completed: 0, complete() { this.completed++; } };
+  return {
+    completed: 0,
+    complete() {
+      this.completed++;
+    },
+  };
 }
 
 describe('tab loader', () => {

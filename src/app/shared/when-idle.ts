@@ -78,5 +78,8 @@ function picturesShown(): Promise<void> {
         image.addEventListener('error', () => resolve(), { once: true });
       }),
   );
-  return Promise.race([Promise.all(loaded).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, PICTURES_LIMIT_MS))]);
+  return Promise.race([
+    Promise.all(loaded).then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, PICTURES_LIMIT_MS)),
+  ]);
 }

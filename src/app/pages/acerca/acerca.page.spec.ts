@@ -36,11 +36,7 @@ describe('AcercaPage', () => {
     expect(before.logo).toBeNull();
     expect(el.querySelector('ion-card-title')?.textContent).toBe('Acerca de');
     expect(before.rows).toEqual(['', '', '2019']);
-    expect(labels(el)).toEqual([
-      'Brisel',
-      '2.4.1',
-      '2019',
-    ]);
+    expect(labels(el)).toEqual(['Brisel', '2.4.1', '2019']);
     expect(el.querySelector('img.tienda')?.getAttribute('src')).toBe(logo);
   });
 

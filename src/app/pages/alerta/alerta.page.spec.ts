@@ -17,11 +17,22 @@ import { LocationTrackerService } from '../../services/location-tracker.service'
 import { SideMenuService } from '../../services/side-menu.service';
 import { AlertaPage } from './alerta.page';
 
-const user = { id_user: '7301', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '', sexo: 'F', email: '' };
+const user = {
+  id_user: '7301',
+  nombre: 'Ana',
+  paterno: 'Ruiz',
+  materno: '',
+  telefono: '5512345678',
+  fecha_nacimiento: '',
+  sexo: 'F',
+  email: '',
+};
 const ALERT = { id_alerta: 5081, folio: 'BR-2207', estatus: 1 };
 const STORED = { user: [user], alertado: true, alerta_datos: [{ id_alerta: 1, folio: 'OLD', estatus: 1 }, ALERT] };
 
-async function open(options: { query?: Record<string, string>; stored?: Record<string, unknown>; online?: boolean } = {}) {
+async function open(
+  options: { query?: Record<string, string>; stored?: Record<string, unknown>; online?: boolean } = {},
+) {
   const menu = { enable: vi.fn<SideMenuService['enable']>() } satisfies Pick<SideMenuService, 'enable'>;
   const query = new BehaviorSubject(convertToParamMap(options.query ?? {}));
   TestBed.configureTestingModule({
@@ -85,7 +96,13 @@ describe('AlertaPage', () => {
     const r = await open({ query: { folio: 'BR-2207' } });
     expect(r.textBeforeReady[1]).toBe('Folio: BR-2207');
     expect(r.tracker.isTracking()).toBe(true);
-    expect(r.background.configurations[0].postTemplate).toEqual({ Al: 5081, Lat: '@latitude', Lng: '@longitude', Ts: '@time', Acc: '@accuracy' });
+    expect(r.background.configurations[0].postTemplate).toEqual({
+      Al: 5081,
+      Lat: '@latitude',
+      Lng: '@longitude',
+      Ts: '@time',
+      Acc: '@accuracy',
+    });
     expect(r.overlays.loadings.map((l) => l.options)).toEqual([{ message: '', duration: 3000 }]);
     expect(r.overlays.openLoadings()).toEqual([]);
     // The screen always names the alert it follows, whatever the address says.
@@ -148,20 +165,26 @@ describe('AlertaPage', () => {
 
   it.each([
     ['a reply with success 0', (req: { flush(b: string): void }) => req.flush('[{"success":0}]')],
-    ['an HTTP 500', (req: { flush(b: string, o: object): void }) => req.flush('x', { status: 500, statusText: 'Error' })],
+    [
+      'an HTTP 500',
+      (req: { flush(b: string, o: object): void }) => req.flush('x', { status: 500, statusText: 'Error' }),
+    ],
     ['a failed request', (req: { error(e: ProgressEvent): void }) => req.error(new ProgressEvent('error'))],
-  ])('"Falsa Alarma" with %s keeps her on the screen, tells her, and keeps following the alert', async (_case, answer) => {
-    const r = await open();
-    const done = r.page.falsaAlarma();
-    answer(r.falseAlarms()[0] as never);
-    await done;
-    expect(r.nav.calls).toEqual([]);
-    expect(r.overlays.openLoadings()).toEqual([]);
-    expect(r.overlays.toastMessages()).toEqual(['No se pudo registrar la falsa alarma. Tu alerta sigue activa.']);
-    stillFollowing(r);
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(r.polls()).toHaveLength(1);
-  });
+  ])(
+    '"Falsa Alarma" with %s keeps her on the screen, tells her, and keeps following the alert',
+    async (_case, answer) => {
+      const r = await open();
+      const done = r.page.falsaAlarma();
+      answer(r.falseAlarms()[0] as never);
+      await done;
+      expect(r.nav.calls).toEqual([]);
+      expect(r.overlays.openLoadings()).toEqual([]);
+      expect(r.overlays.toastMessages()).toEqual(['No se pudo registrar la falsa alarma. Tu alerta sigue activa.']);
+      stillFollowing(r);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(r.polls()).toHaveLength(1);
+    },
+  );
 
   it('a screen opened again for the same alert goes on with the same following: one poll every 20 s, one tracker set-up', async () => {
     const r = await open();

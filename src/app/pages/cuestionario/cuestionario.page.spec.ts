@@ -117,7 +117,12 @@ describe('CuestionarioPage', { timeout: 20_000 }, () => {
   it.each([
     ['all "No"', all('No'), 1, 'Relación no abusiva'],
     ['all "Frecuente"', all('Frecuente'), 5, 'Relación Violenta'],
-    ['questions 1 to 9 "Frecuente"', [...all('Frecuente').slice(0, 9), ...all('No').slice(0, 11)], 3, 'Relación de abuso'],
+    [
+      'questions 1 to 9 "Frecuente"',
+      [...all('Frecuente').slice(0, 9), ...all('No').slice(0, 11)],
+      3,
+      'Relación de abuso',
+    ],
   ] as const)('scores %s, stores the result, sends it and opens the survey screen', async (_n, labels, r, titulo) => {
     const { answer, http, store, overlays, nav, settle } = await setup();
     await answer(labels);
@@ -133,7 +138,10 @@ describe('CuestionarioPage', { timeout: 20_000 }, () => {
   });
 
   it('offline: keeps the stored result, opens the last question again and sends the answer then tapped in its place', async () => {
-    const { answer, tap, http, store, overlays, network, shown, settle, nav } = await setup({ encuesta_resultado: [] }, { online: false });
+    const { answer, tap, http, store, overlays, network, shown, settle, nav } = await setup(
+      { encuesta_resultado: [] },
+      { online: false },
+    );
     // "A veces" on question 10 makes 3: "No" last keeps level 1, "Frecuente" last makes 8, level 2.
     await answer([...all('No').slice(0, 9), 'A veces', ...all('No').slice(0, 10)]);
     expect(overlays.toastMessages()).toEqual(['Se requiere conexión a internet.']);
@@ -152,7 +160,9 @@ describe('CuestionarioPage', { timeout: 20_000 }, () => {
   });
 
   it('dates the stored result with the moment it was stored', async () => {
-    const { answer, tap, store } = await setup({ encuesta_resultado: [{ id_resultado: 1, titulo: 'Relación no abusiva', respuesta: 'antes' }] });
+    const { answer, tap, store } = await setup({
+      encuesta_resultado: [{ id_resultado: 1, titulo: 'Relación no abusiva', respuesta: 'antes' }],
+    });
     await answer(all('No').slice(0, 19));
     vi.setSystemTime(new Date('2026-05-04T10:20:30.000Z'));
     await tap('No');
@@ -166,26 +176,29 @@ describe('CuestionarioPage', { timeout: 20_000 }, () => {
     ['an error status', (req: TestRequest) => req.flush('error', { status: 500, statusText: 'Server Error' }), 0],
     ['a refusal', (req: TestRequest) => req.flush(JSON.stringify([{ success: 0 }, { success: '1' }])), 0],
     ['no answer', () => undefined, 15_000],
-  ])('%s: "No se pudo enviar tu resultado." with the answer still ticked; "Reintentar" sends it once more', async (_n, reply, wait) => {
-    const { answer, http, store, overlays, settle, nav, el } = await setup();
-    await answer(all('Frecuente'));
-    reply(http.expectOne(REG));
-    await settle(wait);
-    expect(overlays.openLoadings()).toEqual([]);
-    const dialog = overlays.lastAlert()!;
-    expect(dialog.options.message).toBe('No se pudo enviar tu resultado.');
-    expect(dialog.buttonTexts()).toEqual(['Salir', 'Reintentar']);
-    expect(dialog.options.backdropDismiss).toBe(false);
-    expect((el.querySelector('.slide.active ion-radio-group') as unknown as { value: unknown }).value).toBe(20.1);
-    await dialog.press('Reintentar');
-    await settle();
-    const req = http.expectOne(REG);
-    expect(query(req)).toBe('id=u-17&r=5');
-    req.flush(JSON.stringify([{ success: 1 }]));
-    await settle();
-    expect(store.data.get('encuesta_resultado')).toEqual([expect.objectContaining({ id_resultado: 5 })]);
-    expect(nav.calls).toEqual([{ kind: 'forward', url: '/encuesta', extras: undefined }]);
-  });
+  ])(
+    '%s: "No se pudo enviar tu resultado." with the answer still ticked; "Reintentar" sends it once more',
+    async (_n, reply, wait) => {
+      const { answer, http, store, overlays, settle, nav, el } = await setup();
+      await answer(all('Frecuente'));
+      reply(http.expectOne(REG));
+      await settle(wait);
+      expect(overlays.openLoadings()).toEqual([]);
+      const dialog = overlays.lastAlert()!;
+      expect(dialog.options.message).toBe('No se pudo enviar tu resultado.');
+      expect(dialog.buttonTexts()).toEqual(['Salir', 'Reintentar']);
+      expect(dialog.options.backdropDismiss).toBe(false);
+      expect((el.querySelector('.slide.active ion-radio-group') as unknown as { value: unknown }).value).toBe(20.1);
+      await dialog.press('Reintentar');
+      await settle();
+      const req = http.expectOne(REG);
+      expect(query(req)).toBe('id=u-17&r=5');
+      req.flush(JSON.stringify([{ success: 1 }]));
+      await settle();
+      expect(store.data.get('encuesta_resultado')).toEqual([expect.objectContaining({ id_resultado: 5 })]);
+      expect(nav.calls).toEqual([{ kind: 'forward', url: '/encuesta', extras: undefined }]);
+    },
+  );
 
   it.each([
     ['on the first run, ends it and opens the home tab', { realizarEncuesta: true }, { kind: 'root', url: '/' }, false],

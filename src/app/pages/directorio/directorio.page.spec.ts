@@ -19,7 +19,9 @@ async function openWith(reply: DirectorioRecord[]) {
   const { http, overlays } = await contentTestBed();
   const fixture = TestBed.createComponent(DirectorioPage);
   await settle();
-  http.expectOne((r) => r.url === '/api/GetDirectorio.aspx' && r.params.keys().length === 0).flush(JSON.stringify(reply));
+  http
+    .expectOne((r) => r.url === '/api/GetDirectorio.aspx' && r.params.keys().length === 0)
+    .flush(JSON.stringify(reply));
   await settle();
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
@@ -68,12 +70,14 @@ describe('DirectorioPage', () => {
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelectorAll('.placeholder ion-item')).toHaveLength(4);
-    http.expectOne('/api/GetDirectorio.aspx').flush(
-      JSON.stringify([
-        centro({ municipio: 'San Juan del Río' }),
-        centro({ municipio: 'Tequisquiapan', responsable: '', domicilio: '', horario: '', telefono: '' }),
-      ]),
-    );
+    http
+      .expectOne('/api/GetDirectorio.aspx')
+      .flush(
+        JSON.stringify([
+          centro({ municipio: 'San Juan del Río' }),
+          centro({ municipio: 'Tequisquiapan', responsable: '', domicilio: '', horario: '', telefono: '' }),
+        ]),
+      );
     await settle();
     await fixture.whenStable();
     expect(element.querySelector('.placeholder')).toBeNull();

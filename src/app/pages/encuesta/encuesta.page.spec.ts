@@ -20,10 +20,7 @@ async function setup(stored: Record<string, unknown>, { sent = false } = {}) {
   const store = new FakeStorePlatform();
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
   TestBed.configureTestingModule({
-    providers: [
-      ...provideFakes(),
-      { provide: StorePlatform, useValue: store },
-    ],
+    providers: [...provideFakes(), { provide: StorePlatform, useValue: store }],
   });
   if (sent) TestBed.inject(TestService).marcarEnviado();
   const fixture = TestBed.createComponent(EncuestaPage);
@@ -71,7 +68,9 @@ describe('EncuestaPage', () => {
     ]);
     expect(el.querySelector('ion-menu-button')).not.toBeNull();
     expect(el.querySelector('ion-footer')).toBeNull();
-    expect(overlays.loadings.map((l) => [l.options.message, l.options.duration])).toEqual([['Cargando Resultado..', 5000]]);
+    expect(overlays.loadings.map((l) => [l.options.message, l.options.duration])).toEqual([
+      ['Cargando Resultado..', 5000],
+    ]);
     expect(overlays.openLoadings()).toEqual([]);
     expect(text('ion-content ion-button')).toEqual(['Iniciar']);
     await press('Iniciar');
@@ -91,11 +90,20 @@ describe('EncuestaPage', () => {
     expect(text('.respuesta')).toEqual(['Explicación del nivel 2.', 'Explicación del nivel 3.']);
     // A result stored by an earlier version has no date; the date is read in the phone's time zone.
     expect(text('ion-card-subtitle')).toEqual([
-      new Intl.DateTimeFormat('es-MX', { day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
-        new Date('2026-05-04T10:20:30.000Z'),
-      ),
+      new Intl.DateTimeFormat('es-MX', {
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).format(new Date('2026-05-04T10:20:30.000Z')),
     ]);
-    expect(text('ion-content ion-button')).toEqual(['Eliminar resultado', 'Eliminar resultado', 'Hacer el cuestionario de nuevo']);
+    expect(text('ion-content ion-button')).toEqual([
+      'Eliminar resultado',
+      'Eliminar resultado',
+      'Hacer el cuestionario de nuevo',
+    ]);
 
     // Left and come back to, the screen hides them again.
     fixture.componentInstance.ionViewDidLeave();
@@ -142,7 +150,10 @@ describe('EncuestaPage', () => {
     [4, ['Llamar al 911', 'Ver directorio de ayuda']],
     [5, ['Llamar al 911', 'Ver directorio de ayuda']],
   ])('level %s leads to help with %j', async (level, actions) => {
-    const { text, press, dialer, nav } = await setup({ encuesta_resultado: [result(level, `Nivel ${level}`)] }, { sent: true });
+    const { text, press, dialer, nav } = await setup(
+      { encuesta_resultado: [result(level, `Nivel ${level}`)] },
+      { sent: true },
+    );
     expect(text('.ayuda ion-button')).toEqual(actions);
     if (!actions.length) return;
     await press('Llamar al 911');
@@ -170,7 +181,10 @@ describe('EncuestaPage', () => {
   });
 
   it('taken again from the end of the first run, the questionnaire is no longer part of it', async () => {
-    const { store, press, nav } = await setup({ realizarEncuesta: true, encuesta_resultado: [result(3, 'Tres')] }, { sent: true });
+    const { store, press, nav } = await setup(
+      { realizarEncuesta: true, encuesta_resultado: [result(3, 'Tres')] },
+      { sent: true },
+    );
     await press('Hacer el cuestionario de nuevo');
     expect(store.data.get('realizarEncuesta')).toBe(false);
     expect(nav.last()).toMatchObject({ kind: 'forward', url: '/cuestionario' });

@@ -16,14 +16,7 @@ export const QUE_ES_VIOLENCIA =
   templateUrl: './info.page.html',
   styleUrls: ['./info.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    PageHeaderComponent,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-  ],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
 })
 export class InfoPage {
   protected readonly texto = QUE_ES_VIOLENCIA;

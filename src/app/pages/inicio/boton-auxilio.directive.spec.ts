@@ -3,7 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { BotonAuxilioDirective } from './boton-auxilio.directive';
 
 @Component({
-  template: `<button type="button" appBotonAuxilio (sostener)="log.push('sostener')" (soltar)="log.push('soltar')" (activar)="log.push('activar')">
+  template: `<button
+    type="button"
+    appBotonAuxilio
+    (sostener)="log.push('sostener')"
+    (soltar)="log.push('soltar')"
+    (activar)="log.push('activar')"
+  >
     Botón de auxilio
   </button>`,
   imports: [BotonAuxilioDirective],
@@ -25,14 +31,17 @@ function setup() {
 }
 
 describe('BotonAuxilioDirective', () => {
-  it.each([' ', 'Enter'])('the key %j held and released is one hold, its repeats ignored, and makes no click of its own', (name) => {
-    const { log, key } = setup();
-    expect(key('keydown', name)).toBe(true);
-    expect(key('keydown', name, true)).toBe(true);
-    expect(key('keydown', name, true)).toBe(true);
-    expect(key('keyup', name)).toBe(true);
-    expect(log).toEqual(['sostener', 'soltar']);
-  });
+  it.each([' ', 'Enter'])(
+    'the key %j held and released is one hold, its repeats ignored, and makes no click of its own',
+    (name) => {
+      const { log, key } = setup();
+      expect(key('keydown', name)).toBe(true);
+      expect(key('keydown', name, true)).toBe(true);
+      expect(key('keydown', name, true)).toBe(true);
+      expect(key('keyup', name)).toBe(true);
+      expect(log).toEqual(['sostener', 'soltar']);
+    },
+  );
 
   it('a second hold key while one is down starts nothing; only the first one ends the hold', () => {
     const { log, key } = setup();

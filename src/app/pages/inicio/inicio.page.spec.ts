@@ -15,7 +15,16 @@ import { AlertaService } from '../../services/alerta.service';
 import { SideMenuService } from '../../services/side-menu.service';
 import { ALERTA_FALLIDA, CONFIRMAR_ALERTA, InicioPage, RED_CONFIANZA_OFFER } from './inicio.page';
 
-const user = { id_user: '7301', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '01/02/1990', sexo: 'F', email: '' };
+const user = {
+  id_user: '7301',
+  nombre: 'Ana',
+  paterno: 'Ruiz',
+  materno: '',
+  telefono: '5512345678',
+  fecha_nacimiento: '01/02/1990',
+  sexo: 'F',
+  email: '',
+};
 
 async function open(stored: Record<string, unknown> = { user: [user] }, online = true) {
   const menu = { enable: vi.fn<SideMenuService['enable']>() } satisfies Pick<SideMenuService, 'enable'>;
@@ -158,7 +167,10 @@ describe('InicioPage', () => {
     page.startInterval();
     await vi.advanceTimersByTimeAsync(1000);
     alertRequests(http)[0].flush(
-      JSON.stringify([{ success: 0 }, { success: 1, message: 'Alerta registrada', id_alerta: 5081, folio: 'BR-2207', estatus: 1 }]),
+      JSON.stringify([
+        { success: 0 },
+        { success: 1, message: 'Alerta registrada', id_alerta: 5081, folio: 'BR-2207', estatus: 1 },
+      ]),
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(overlays.openLoadings()).toEqual([]);
@@ -184,8 +196,14 @@ describe('InicioPage', () => {
   });
 
   it.each([
-    ['success 0', (req: TestRequest) => req.flush(JSON.stringify([{ success: 0, id_alerta: 1, folio: 'X', estatus: 1 }]))],
-    ['success "1" as text', (req: TestRequest) => req.flush(JSON.stringify([{ success: '1', id_alerta: 1, folio: 'X', estatus: 1 }]))],
+    [
+      'success 0',
+      (req: TestRequest) => req.flush(JSON.stringify([{ success: 0, id_alerta: 1, folio: 'X', estatus: 1 }])),
+    ],
+    [
+      'success "1" as text',
+      (req: TestRequest) => req.flush(JSON.stringify([{ success: '1', id_alerta: 1, folio: 'X', estatus: 1 }])),
+    ],
     ['an HTTP error', (req: TestRequest) => req.flush('boom', { status: 500, statusText: 'Server Error' })],
     ['no answer', (req: TestRequest) => req.error(new ProgressEvent('error'))],
     ['no answer within 10 s', () => undefined],

@@ -172,7 +172,9 @@ export class InicioPage implements OnDestroy {
       this.alertaData = result.alerta;
       void this.vibration.vibrate(ALERT_VIBRATION_MS).catch(() => undefined);
       // The alert screen is on its way before the indicator starts leaving, so her folio shows first.
-      const opened = this.nav.navigateForward(ROUTES.alerta, { queryParams: { folio: String(result.alerta.folio ?? '') } });
+      const opened = this.nav.navigateForward(ROUTES.alerta, {
+        queryParams: { folio: String(result.alerta.folio ?? '') },
+      });
       void this.busy.dismiss();
       await opened;
       return;

@@ -91,13 +91,16 @@ describe('MuroPage', () => {
     ['data:text/html,<script>alert(1)</script>', null],
     ['file:///etc/passwd', null],
     ['/media/nota', null],
-  ])('with the address %j "Ver más" opens %j; without one that may be opened there is none, the text stays', async (url, opened) => {
-    const { cards, verMas, browser, overlays } = await openWith([{ ...FULL, URL: url }]);
-    expect(cards()[0].querySelector('.descripcion')?.textContent?.trim()).toBe('Llama cuando lo necesites.');
-    expect(verMas(cards()[0]) !== null).toBe(opened !== null);
-    verMas(cards()[0])?.click();
-    await settle();
-    expect(browser.opened).toEqual(opened ? [opened] : []);
-    expect(overlays.toastMessages()).toEqual([]);
-  });
+  ])(
+    'with the address %j "Ver más" opens %j; without one that may be opened there is none, the text stays',
+    async (url, opened) => {
+      const { cards, verMas, browser, overlays } = await openWith([{ ...FULL, URL: url }]);
+      expect(cards()[0].querySelector('.descripcion')?.textContent?.trim()).toBe('Llama cuando lo necesites.');
+      expect(verMas(cards()[0]) !== null).toBe(opened !== null);
+      verMas(cards()[0])?.click();
+      await settle();
+      expect(browser.opened).toEqual(opened ? [opened] : []);
+      expect(overlays.toastMessages()).toEqual([]);
+    },
+  );
 });

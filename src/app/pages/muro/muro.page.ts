@@ -22,7 +22,6 @@ import { createTabLoader } from '../../shared/tab-loader';
 import { webAddress } from './web-address';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 
-
 /** The news wall published by the service: one framed card per item. */
 @Component({
   selector: 'app-muro',

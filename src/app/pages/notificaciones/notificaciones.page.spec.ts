@@ -39,7 +39,9 @@ async function open({ user = true } = {}) {
     overlays: fakeOf(OverlayPlatform),
     nav: fakeOf(NavController),
     reply: async (body: unknown) => {
-      http.expectOne((r) => r.url === '/api/GetNotificaciones.aspx' && r.params.get('id') === '41').flush(JSON.stringify(body));
+      http
+        .expectOne((r) => r.url === '/api/GetNotificaciones.aspx' && r.params.get('id') === '41')
+        .flush(JSON.stringify(body));
       await render();
     },
     fail: async () => {
@@ -62,8 +64,13 @@ describe('NotificacionesPage', () => {
   it('shows six placeholders until the reply, then one entry per record in order', async () => {
     const view = await open();
     expect(view.element.querySelectorAll('ion-item.placeholder')).toHaveLength(6);
-    expect(view.element.querySelectorAll('ion-item.placeholder')[0].querySelectorAll('ion-skeleton-text')).toHaveLength(7);
-    await view.reply([NOTICE, { notificacion: 'Aviso general', fecha_registro: '28/12/2026', hora_registro: '09:00', id_alerta: null }]);
+    expect(view.element.querySelectorAll('ion-item.placeholder')[0].querySelectorAll('ion-skeleton-text')).toHaveLength(
+      7,
+    );
+    await view.reply([
+      NOTICE,
+      { notificacion: 'Aviso general', fecha_registro: '28/12/2026', hora_registro: '09:00', id_alerta: null },
+    ]);
     expect(view.texts()).toEqual([
       'Ana López activó su alerta de auxilio. [calendar] 29/12/2026 [time] 20:15',
       'Aviso general [calendar] 28/12/2026 [time] 09:00',
@@ -81,7 +88,11 @@ describe('NotificacionesPage', () => {
   });
 
   it.each([
-    ['the placeholder record', [{ success: 0, notificacion: 'Sin notificaciones', id_alerta: null }], ['Sin notificaciones']],
+    [
+      'the placeholder record',
+      [{ success: 0, notificacion: 'Sin notificaciones', id_alerta: null }],
+      ['Sin notificaciones'],
+    ],
     ['an empty array', [], []],
   ])('shows %s as it is and no placeholders', async (_case, body, texts) => {
     const view = await open();
@@ -92,9 +103,16 @@ describe('NotificacionesPage', () => {
 
   it('opens the map on top only for entries that belong to an alert', async () => {
     const view = await open();
-    await view.reply([NOTICE, { ...NOTICE, id_alerta: null }, { ...NOTICE, id_alerta: undefined }, { success: 0, notificacion: 'Sin notificaciones', id_alerta: null }]);
+    await view.reply([
+      NOTICE,
+      { ...NOTICE, id_alerta: null },
+      { ...NOTICE, id_alerta: undefined },
+      { success: 0, notificacion: 'Sin notificaciones', id_alerta: null },
+    ]);
     for (const entry of view.entries()) entry.click();
-    expect(view.nav.calls).toEqual([{ kind: 'forward', url: '/ubicacion-alerta', extras: { queryParams: { id_alerta: '7731' } } }]);
+    expect(view.nav.calls).toEqual([
+      { kind: 'forward', url: '/ubicacion-alerta', extras: { queryParams: { id_alerta: '7731' } } },
+    ]);
   });
 
   it('a failed first load keeps the placeholders and tells the user to connect', async () => {
@@ -117,7 +135,9 @@ describe('NotificacionesPage', () => {
 
     void view.page.getNotificacionesLoad(refresher);
     await view.render();
-    view.http.expectOne('/api/GetNotificaciones.aspx?id=41').flush('<html>', { status: 502, statusText: 'Bad Gateway' });
+    view.http
+      .expectOne('/api/GetNotificaciones.aspx?id=41')
+      .flush('<html>', { status: 502, statusText: 'Bad Gateway' });
     await view.render();
     expect(view.texts()[0]).toContain('Otra alerta');
     expect(completed).toEqual(['done', 'done']);

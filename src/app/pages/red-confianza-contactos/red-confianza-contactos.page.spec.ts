@@ -10,7 +10,10 @@ import { RedConfianzaContactosPage } from './red-confianza-contactos.page';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const BOOK: AddressBookEntry[] = [
-  { displayName: 'Ana López', phoneNumbers: [{ number: '+52 (442) 123-4567' }, { number: '442 765 43 21' }, { number: '456-7890' }] },
+  {
+    displayName: 'Ana López',
+    phoneNumbers: [{ number: '+52 (442) 123-4567' }, { number: '442 765 43 21' }, { number: '456-7890' }],
+  },
   { displayName: 'Mariana Ruiz', phoneNumbers: [{ number: '4431112222' }] },
   { displayName: 'Juana Ríos', phoneNumbers: [] },
   { phoneNumbers: [{ number: '5550000000' }] },
@@ -29,10 +32,7 @@ async function open({ entries = BOOK, authorized = true, permission = true, orig
     snapshot: Pick<ActivatedRouteSnapshot, 'queryParamMap'>;
   };
   TestBed.configureTestingModule({
-    providers: [
-      provideFakes(),
-      { provide: ActivatedRoute, useValue: route },
-    ],
+    providers: [provideFakes(), { provide: ActivatedRoute, useValue: route }],
   });
   const contacts = fakeOf(ContactsPlatform);
   contacts.entries = entries;
@@ -58,7 +58,9 @@ async function open({ entries = BOOK, authorized = true, permission = true, orig
     count: () => element.querySelector('.cuenta')?.textContent!.replace(/\s+/g, ' ').trim() ?? null,
     empty: () => {
       const card = element.querySelector('.vacio');
-      return card ? Array.from(card.querySelectorAll('ion-card-title, p, ion-button')).map((e) => e.textContent!.trim()) : null;
+      return card
+        ? Array.from(card.querySelectorAll('ion-card-title, p, ion-button')).map((e) => e.textContent!.trim())
+        : null;
     },
     search: async (value: string) => {
       element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
@@ -94,7 +96,11 @@ describe('RedConfianzaContactosPage', () => {
     const view = await open(options);
     expect(view.names()).toEqual([]);
     expect(view.count()).toBeNull();
-    expect(view.empty()).toEqual(['No se encontraron contactos', 'Asegurate de autorizar ver tus contactos.', 'Ir a Configuración']);
+    expect(view.empty()).toEqual([
+      'No se encontraron contactos',
+      'Asegurate de autorizar ver tus contactos.',
+      'Ir a Configuración',
+    ]);
     (view.element.querySelector('.vacio ion-button') as HTMLElement).click();
     expect(view.diagnostics.settingsOpened).toBe(1);
   });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -57,9 +65,8 @@ export class RedConfianzaContactosPage {
   private readonly busy = this.feedback.busyIndicator();
 
   /** Where the choice is handed over. */
-  protected readonly registroRoute = redPorOrigen(
-    inject(ActivatedRoute).snapshot.queryParamMap.get(ORIGEN_PARAM),
-  ).registroRoute;
+  protected readonly registroRoute = redPorOrigen(inject(ActivatedRoute).snapshot.queryParamMap.get(ORIGEN_PARAM))
+    .registroRoute;
   /** Bound as a property, so that only the inner text field carries it and not the search bar too. */
   protected readonly placeholder = 'Buscar..';
   private readonly searchbar = viewChild.required(IonSearchbar, { read: ElementRef });

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RED_TEMPORAL } from '../red-confianza/red-confianza.config';
-import { RED_CONFIANZA_REGISTRO_IMPORTS, RedConfianzaRegistroPage } from '../red-confianza-registro/red-confianza-registro.page';
+import {
+  RED_CONFIANZA_REGISTRO_IMPORTS,
+  RedConfianzaRegistroPage,
+} from '../red-confianza-registro/red-confianza-registro.page';
 
 /** Adds a person to the woman's temporary trusted network. */
 @Component({

@@ -146,16 +146,19 @@ describe.each(FORMS)('$name contact registration', (form) => {
     ['a number of 8 digits in 10 characters', 'Rosa Martínez', '442-123-45', 'El número debe tener 10 dígitos.'],
     ['a number without digits', 'Rosa Martínez', 'abcdefghij', 'El número debe tener 10 dígitos.'],
     ['her own number', 'Rosa Martínez', '442 555 0000', 'No puedes agregarte como tu propio contacto.'],
-  ])('%s is stopped at the bottom of the screen, with its field message, and nothing is sent', async (_case, nombre, telefono, toast) => {
-    const view = await open(form);
-    await view.type(nombre, telefono);
-    await view.send();
-    expect(view.overlays.toastMessages()).toEqual([toast]);
-    expect(view.overlays.toasts[0].position).toBe('bottom');
-    expect(view.overlays.alerts).toEqual([]);
-    if (telefono !== '4421234567') expect(view.messages()).toContain(toast);
-    view.http.expectNone((r) => r.url === form.endpoint);
-  });
+  ])(
+    '%s is stopped at the bottom of the screen, with its field message, and nothing is sent',
+    async (_case, nombre, telefono, toast) => {
+      const view = await open(form);
+      await view.type(nombre, telefono);
+      await view.send();
+      expect(view.overlays.toastMessages()).toEqual([toast]);
+      expect(view.overlays.toasts[0].position).toBe('bottom');
+      expect(view.overlays.alerts).toEqual([]);
+      if (telefono !== '4421234567') expect(view.messages()).toContain(toast);
+      view.http.expectNone((r) => r.url === form.endpoint);
+    },
+  );
 
   it('keeps its busy indicator until the reply, and a second Enviar meanwhile sends nothing', async () => {
     const view = await open(form);
@@ -186,12 +189,24 @@ describe.each(FORMS)('$name contact registration', (form) => {
   });
 
   it.each([
-    ['already registered', (r: TestRequest) => r.flush(JSON.stringify([{ success: 2, message: 'x' }])), 'CONTACTO YA REGISTRADO!'],
+    [
+      'already registered',
+      (r: TestRequest) => r.flush(JSON.stringify([{ success: 2, message: 'x' }])),
+      'CONTACTO YA REGISTRADO!',
+    ],
     ['refused', (r: TestRequest) => r.flush(JSON.stringify([{ success: 0, message: 'x' }])), 'NO AUTORIZADO!'],
-    ['success as text', (r: TestRequest) => r.flush(JSON.stringify([{ success: '1', message: 'x' }])), 'NO AUTORIZADO!'],
+    [
+      'success as text',
+      (r: TestRequest) => r.flush(JSON.stringify([{ success: '1', message: 'x' }])),
+      'NO AUTORIZADO!',
+    ],
     ['an empty array', (r: TestRequest) => r.flush('[]'), 'Intente nuevamente...'],
     ['not JSON', (r: TestRequest) => r.flush('<html>'), 'Intente nuevamente...'],
-    ['a failed status', (r: TestRequest) => r.flush('{}', { status: 400, statusText: 'Bad Request' }), 'Intente nuevamente...'],
+    [
+      'a failed status',
+      (r: TestRequest) => r.flush('{}', { status: 400, statusText: 'Bad Request' }),
+      'Intente nuevamente...',
+    ],
     [
       'a refusal naming its field',
       (r: TestRequest) =>

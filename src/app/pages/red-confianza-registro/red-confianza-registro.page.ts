@@ -208,8 +208,8 @@ export class RedConfianzaRegistroPage implements ViewWillEnter {
 
   /** Offers the registered contact to the device copy, without waiting. */
   private setVariables(contacto: ContactRecord): void {
-    this.config
-      .copia.agregar(this.storage, contacto)
+    this.config.copia
+      .agregar(this.storage, contacto)
       .catch((error: unknown) => this.logger.warn('The contact could not be offered to the device copy', error));
   }
 

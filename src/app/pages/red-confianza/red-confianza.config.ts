@@ -3,7 +3,6 @@ import { Red } from '../../services/contactos.service';
 import { StorageService } from '../../services/storage.service';
 import { ROUTES } from '../../app-paths';
 
-
 /** Query key with which a registration screen tells the picker where to hand its choice back. */
 export const ORIGEN_PARAM = 'origen';
 /** Query key that makes each choice in the address book a hand-over of its own. */

@@ -43,7 +43,10 @@ const LUCIA = { success: 1, id_contacto: '502', nombre: 'Lucía Hernández', tel
 
 const FAILURE = 'No pudimos cargar tu red de confianza.';
 
-async function open(network: Network, { online = true, stored = { user: [{ id_user: '41', telefono: '4425550000' }] } } = {}) {
+async function open(
+  network: Network,
+  { online = true, stored = { user: [{ id_user: '41', telefono: '4425550000' }] } } = {},
+) {
   TestBed.configureTestingModule({ providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()] });
   const store = fakeOf(StorePlatform);
   for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
@@ -85,8 +88,7 @@ async function open(network: Network, { online = true, stored = { user: [{ id_us
     text: () => element.textContent!.replace(/\s+/g, ' '),
     button: (text: string) =>
       Array.from(element.querySelectorAll('ion-content ion-button')).find((b) => b.textContent!.trim() === text) as
-        | HTMLElement
-        | undefined,
+        HTMLElement | undefined,
     tap: async (name: string, option: 'Editar' | 'Eliminar') => {
       const row = Array.from(element.querySelectorAll('ion-item-sliding')).find((r) => r.textContent!.includes(name))!;
       const button = Array.from(row.querySelectorAll('ion-item-option')).find((o) => o.textContent!.trim() === option)!;
@@ -227,10 +229,28 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
     ['a name of one letter', 'R', '4421234567', null, 'Nombre debe ser de al menos 5 caracteres.'],
     ['a number of 3 digits', 'Rosa Martínez', '123', null, 'El número debe tener 10 dígitos.'],
     ['her own number', 'Rosa Martínez', '442-555-0000', null, 'No puedes agregarte como tu propio contacto.'],
-    ['a number already in the network', 'Rosa Martínez', '4427654321', [{ success: 2, message: 'x' }], 'Ese número ya está en tu red de confianza.'],
-    ['a refusal', 'Rosa Martínez', '4421234568', [{ success: 0, message: 'x' }], 'No se pudo actualizar el contacto. Intenta de nuevo.'],
+    [
+      'a number already in the network',
+      'Rosa Martínez',
+      '4427654321',
+      [{ success: 2, message: 'x' }],
+      'Ese número ya está en tu red de confianza.',
+    ],
+    [
+      'a refusal',
+      'Rosa Martínez',
+      '4421234568',
+      [{ success: 0, message: 'x' }],
+      'No se pudo actualizar el contacto. Intenta de nuevo.',
+    ],
     ['a failed call', 'Rosa Martínez', '4421234568', 'failed', 'No se pudo actualizar el contacto. Intenta de nuevo.'],
-    ['a refusal naming its field', 'Rosa Martínez', '4421234568', 'refused', 'No puedes agregarte como tu propio contacto.'],
+    [
+      'a refusal naming its field',
+      'Rosa Martínez',
+      '4421234568',
+      'refused',
+      'No puedes agregarte como tu propio contacto.',
+    ],
   ] as const)('an edit with %s keeps the dialog open and says why', async (_case, nombre, telefono, answer, toast) => {
     const view = await open(network);
     await view.reply([ROSA, LUCIA]);
@@ -240,7 +260,8 @@ describe.each(NETWORKS)('list of the $name network', (network) => {
     const updates = view.http.match((r) => r.url === network.update);
     expect(updates).toHaveLength(answer === null ? 0 : 1);
     if (answer === 'failed') updates[0].flush('{"error":"x"}', { status: 500, statusText: 'Server Error' });
-    else if (answer === 'refused') updates[0].flush(JSON.stringify({ error: toast }), { status: 400, statusText: 'Bad Request' });
+    else if (answer === 'refused')
+      updates[0].flush(JSON.stringify({ error: toast }), { status: 400, statusText: 'Bad Request' });
     else if (answer) updates[0].flush(JSON.stringify(answer));
     await view.render();
     expect(view.overlays.toastMessages()).toEqual([toast]);

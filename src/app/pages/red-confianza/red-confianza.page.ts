@@ -125,13 +125,18 @@ export class RedConfianzaPage implements ViewWillEnter, ViewWillLeave {
       .onNetworkChange()
       .pipe(takeUntilDestroyed())
       .subscribe((status) => {
-        if (status === ConnectionStatus.Online && this.visible && this.carga().estado === 'fallo') void this.getUserData();
+        if (status === ConnectionStatus.Online && this.visible && this.carga().estado === 'fallo')
+          void this.getUserData();
       });
     // Its side-menu row, tapped while the list is on show, loads it again.
     inject(Router)
       .events.pipe(takeUntilDestroyed())
       .subscribe((event) => {
-        if (event instanceof NavigationSkipped && this.visible && event.url.split(/[?#]/)[0] === this.config.listaRoute) {
+        if (
+          event instanceof NavigationSkipped &&
+          this.visible &&
+          event.url.split(/[?#]/)[0] === this.config.listaRoute
+        ) {
           void this.getUserData();
         }
       });

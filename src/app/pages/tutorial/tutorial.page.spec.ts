@@ -10,9 +10,11 @@ function setup() {
   return { fixture, el };
 }
 
-const buttons = (el: HTMLElement) => Array.from(el.querySelectorAll('ion-footer ion-button')).map((b) => b.textContent?.trim());
+const buttons = (el: HTMLElement) =>
+  Array.from(el.querySelectorAll('ion-footer ion-button')).map((b) => b.textContent?.trim());
 const shown = (el: HTMLElement) => el.querySelector('.slide.active p')?.textContent?.trim();
-const deckDuration = (el: HTMLElement) => (el.querySelector('app-slide-deck') as HTMLElement).style.getPropertyValue('--deck-duration');
+const deckDuration = (el: HTMLElement) =>
+  (el.querySelector('app-slide-deck') as HTMLElement).style.getPropertyValue('--deck-duration');
 
 function press(fixture: ComponentFixture<TutorialPage>, label: string) {
   const el = fixture.nativeElement as HTMLElement;
@@ -53,7 +55,9 @@ describe('TutorialPage', () => {
     const { fixture, el } = setup();
     const deck = el.querySelector('app-slide-deck')!;
     const touch = (type: string, x: number) =>
-      deck.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientX: x, clientY: 200 }] }));
+      deck.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientX: x, clientY: 200 }] }),
+      );
     touch('touchstart', 300);
     touch('touchmove', 20);
     touch('touchend', 20);

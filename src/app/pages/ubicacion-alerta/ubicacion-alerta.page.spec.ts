@@ -52,7 +52,10 @@ async function open(params: Record<string, unknown> = { id_alerta: '7731' }) {
     reply: async (body: unknown, status = 200) => {
       http
         .expectOne((r) => r.url === '/api/GetAlertLocation.aspx' && r.params.get('id') === '7731')
-        .flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
+        .flush(typeof body === 'string' ? body : JSON.stringify(body), {
+          status,
+          statusText: status === 200 ? 'OK' : 'Error',
+        });
       await render();
     },
     card: () => ({
@@ -250,11 +253,15 @@ describe('UbicacionAlertaPage', () => {
     await view.reply([RECORD]);
     view.query.next(convertToParamMap({ id_alerta: '8800' }));
     await view.render();
-    view.http.expectOne('/api/GetAlertLocation.aspx?id=8800').flush(JSON.stringify([{ ...RECORD, Nombre: 'Rosa Díaz' }]));
+    view.http
+      .expectOne('/api/GetAlertLocation.aspx?id=8800')
+      .flush(JSON.stringify([{ ...RECORD, Nombre: 'Rosa Díaz' }]));
     await view.render();
     expect(view.card().nombre).toBe('Rosa Díaz');
     expect(view.element.querySelectorAll('.leaflet-container')).toHaveLength(1);
-    expect(Array.from(view.element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')).map((m) => m.title)).toEqual(['Rosa Díaz']);
+    expect(Array.from(view.element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')).map((m) => m.title)).toEqual([
+      'Rosa Díaz',
+    ]);
     expect(view.element.querySelectorAll('.br-map-reload')).toHaveLength(1);
   });
 

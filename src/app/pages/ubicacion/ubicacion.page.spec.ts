@@ -89,8 +89,12 @@ describe('UbicacionPage', () => {
 
     const request = tab.http.expectOne((r) => r.url === '/api/GetZonasSalva.aspx');
     expect(request.request.urlWithParams).toBe('/api/GetZonasSalva.aspx?lat=20.5931&lng=-100.3892');
-    expect(tab.overlays.loadings.map((l) => l.options)).toEqual([{ message: 'Cargando zonas salva...', duration: 5000 }]);
-    request.flush(JSON.stringify([zona({}), zona({ Lat: 20.5889, Lng: -100.3951, DescripcionLugar: 'Módulo Alameda' })]));
+    expect(tab.overlays.loadings.map((l) => l.options)).toEqual([
+      { message: 'Cargando zonas salva...', duration: 5000 },
+    ]);
+    request.flush(
+      JSON.stringify([zona({}), zona({ Lat: 20.5889, Lng: -100.3951, DescripcionLugar: 'Módulo Alameda' })]),
+    );
     await settle();
     expect(tab.zones().map((m) => [m.options.title, m.options.icon?.options.iconUrl, ...at(m.getLatLng())])).toEqual([
       ['Centro de Justicia', 'assets/img/corazon-dot.png', 20.5931, -100.3892],
@@ -116,7 +120,10 @@ describe('UbicacionPage', () => {
 
   it('a zone load that never answers frees the map after 5 s and is given up at the request time limit with the toast; "Actualizar" tries again', async () => {
     // The clock also runs by itself, so that the steps of opening the tab can settle.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+      shouldAdvanceTime: true,
+    });
     const tab = await open({ lat: 20.59, lng: -100.39 });
     const request = tab.http.expectOne((r) => r.url === '/api/GetZonasSalva.aspx');
     expect(tab.overlays.openLoadings()).toHaveLength(1);
@@ -136,7 +143,10 @@ describe('UbicacionPage', () => {
   });
 
   it('zones that come after the overlay has gone still show', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+      shouldAdvanceTime: true,
+    });
     const tab = await open({ lat: 20.59, lng: -100.39 });
     await vi.advanceTimersByTimeAsync(8_000);
     tab.zonesReply(JSON.stringify([zona({})]));
@@ -168,7 +178,12 @@ describe('UbicacionPage', () => {
   it('opens one zone window at a time, its texts shown as characters, one item a line', async () => {
     const tab = await open({ lat: 20.59, lng: -100.39 });
     const markup = '<img src=x onerror="window.hacked=1">Cruz <b>Roja</b>';
-    tab.zonesReply(JSON.stringify([zona({ DescripcionLugar: markup, Colonia: '&amp; Centro' }), zona({ DescripcionLugar: 'Hospital' })]));
+    tab.zonesReply(
+      JSON.stringify([
+        zona({ DescripcionLugar: markup, Colonia: '&amp; Centro' }),
+        zona({ DescripcionLugar: 'Hospital' }),
+      ]),
+    );
     await settle();
     const [first, second] = tab.zones();
     first.fire('click');
@@ -245,7 +260,12 @@ describe('UbicacionPage', () => {
     await settle();
     if (!fetched) {
       tab.http.expectNone((r) => r.url === '/api/GetZonasSalva.aspx');
-      expect(tab.zones().filter((m) => m.getElement()).map((m) => m.options.title)).toEqual(['Antes']);
+      expect(
+        tab
+          .zones()
+          .filter((m) => m.getElement())
+          .map((m) => m.options.title),
+      ).toEqual(['Antes']);
       return;
     }
     const request = tab.http.expectOne((r) => r.url === '/api/GetZonasSalva.aspx');
@@ -254,7 +274,12 @@ describe('UbicacionPage', () => {
     request.flush(JSON.stringify([zona({ DescripcionLugar: 'Después' })]));
     await settle();
     // The markers still on the map: the earlier zone has gone.
-    expect(tab.zones().filter((m) => m.getElement()).map((m) => m.options.title)).toEqual(['Después']);
+    expect(
+      tab
+        .zones()
+        .filter((m) => m.getElement())
+        .map((m) => m.options.title),
+    ).toEqual(['Después']);
   });
 
   it('"Actualizar" glides her marker and the circle to the new position in about a second; a second tap takes over mid-way', async () => {
@@ -302,7 +327,9 @@ describe('UbicacionPage', () => {
     await settle();
     const [error] = tab.openWindows();
     expect(at(error.getLatLng()!)).toEqual([20.2, -100.1]);
-    expect(tab.element.querySelector('.leaflet-popup-content')?.textContent).toBe('Error: The Geolocation service failed.');
+    expect(tab.element.querySelector('.leaflet-popup-content')?.textContent).toBe(
+      'Error: The Geolocation service failed.',
+    );
     expect(tab.own().getLatLng()).toMatchObject({ lat: 20, lng: -100 });
   });
 

@@ -160,7 +160,9 @@ export class UbicacionPage implements AfterViewInit, OnDestroy {
     this.map = map;
     this.circle = L.circle(position, { ...CIRCULO, radius: RADIO_M }).addTo(map);
     this.marker = dropIn(
-      L.marker(position, { icon: MI_UBICACION, title: 'Mi ubicación', alt: 'Mi ubicación', draggable: false }).addTo(map),
+      L.marker(position, { icon: MI_UBICACION, title: 'Mi ubicación', alt: 'Mi ubicación', draggable: false }).addTo(
+        map,
+      ),
     );
     this.glide = new MarkerGlide(position, (step) => this.moveMarker(step));
     this.posicion = position;

@@ -91,7 +91,9 @@ describe('UsuarioEditarPage', () => {
       ie: '7',
       et: 'OTOMÍ',
     });
-    expect(view.overlays.loadings.map((l) => [l.options.message, l.options.duration])).toEqual([['Actualizando...', 15000]]);
+    expect(view.overlays.loadings.map((l) => [l.options.message, l.options.duration])).toEqual([
+      ['Actualizando...', 15000],
+    ]);
     request.flush(JSON.stringify([{ success: 1, message: 'Datos actualizados correctamente.' }]));
     await view.render();
     expect(view.store.data.get('user')).toEqual([PROFILE]);
@@ -138,7 +140,7 @@ describe('UsuarioEditarPage', () => {
     view.http.expectNone((r) => r.url === '/api/UpdateUserDataV2.aspx');
   });
 
-  it('another success value stores nothing and stays; a failure toasts the service\'s words or a plain retry', async () => {
+  it("another success value stores nothing and stays; a failure toasts the service's words or a plain retry", async () => {
     const view = await open();
     view.page.userForm.controls.user_paterno.setValue('Otero');
     (await view.send()).flush(JSON.stringify([{ success: 0, message: 'No' }]));
@@ -146,7 +148,10 @@ describe('UsuarioEditarPage', () => {
     expect(view.overlays.toastMessages()).toEqual([]);
     (await view.send()).flush('{"error":"El correo no es válido."}', { status: 400, statusText: 'Bad Request' });
     await view.render();
-    (await view.send()).flush('{"error":"Error interno del servicio"}', { status: 500, statusText: 'Internal Server Error' });
+    (await view.send()).flush('{"error":"Error interno del servicio"}', {
+      status: 500,
+      statusText: 'Internal Server Error',
+    });
     await view.render();
     expect(view.overlays.toastMessages()).toEqual([
       'El correo no es válido.',

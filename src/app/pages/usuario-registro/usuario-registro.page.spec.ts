@@ -31,11 +31,7 @@ const ETNIAS = [
 async function open(options: { offline?: boolean; os?: string | null; token?: string } = {}) {
   TestBed.configureTestingModule({
     imports: [UsuarioRegistroPage],
-    providers: [
-      provideFakes(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-    ],
+    providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()],
   });
   // The template's deferred form slides are resolved before the page is made.
   await TestBed.compileComponents();
@@ -89,7 +85,8 @@ async function open(options: { offline?: boolean; os?: string | null; token?: st
       while (!page.isVerificacion()) {
         const before = page.slide();
         page.mostrarSiguiente();
-        if (page.slide() === before) throw new Error(`stuck on slide ${before + 1}: ${overlays.toastMessages().at(-1)}`);
+        if (page.slide() === before)
+          throw new Error(`stuck on slide ${before + 1}: ${overlays.toastMessages().at(-1)}`);
       }
       await render();
     },
@@ -116,7 +113,10 @@ describe('UsuarioRegistroPage', () => {
 
   it('opened offline shows two toasts, leaves stored catalogues alone and still registers with empty pairs', async () => {
     const view = await open({ offline: true });
-    expect(view.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.', 'Se requiere conexión a internet.']);
+    expect(view.overlays.toastMessages()).toEqual([
+      'Se requiere conexión a internet.',
+      'Se requiere conexión a internet.',
+    ]);
     view.http.expectNone('/api/GetDiscapacidades.aspx');
     expect(view.page.discapacidades()).toEqual([]);
   });
@@ -154,7 +154,22 @@ describe('UsuarioRegistroPage', () => {
     void view.page.validateSave();
     await view.render();
     const request = view.registration();
-    expect(request.request.params.keys()).toEqual(['n', 'p', 'm', 't', 'fn', 's', 'e', 'dd', 'di', 'ie', 'et', 'do', 'd', 'tk']);
+    expect(request.request.params.keys()).toEqual([
+      'n',
+      'p',
+      'm',
+      't',
+      'fn',
+      's',
+      'e',
+      'dd',
+      'di',
+      'ie',
+      'et',
+      'do',
+      'd',
+      'tk',
+    ]);
     expect(Object.fromEntries(request.request.params.keys().map((k) => [k, request.request.params.get(k)]))).toEqual({
       n: 'Ana',
       p: 'Ruiz',
@@ -172,7 +187,9 @@ describe('UsuarioRegistroPage', () => {
       tk: 'tok-1',
     });
     expect(view.store.data.get('deviceID')).toBe('7952938692-AGFQOK-4567277194');
-    expect(view.overlays.loadings.map((l) => [l.options.message, l.options.duration])).toEqual([['Registrando...', 8000]]);
+    expect(view.overlays.loadings.map((l) => [l.options.message, l.options.duration])).toEqual([
+      ['Registrando...', 8000],
+    ]);
   });
 
   it('a full form sends trimmed texts, the date as dd/mm/aaaa and the catalogue pairs; "0" always reads NINGUNA', async () => {
@@ -235,7 +252,16 @@ describe('UsuarioRegistroPage', () => {
     view.registration().flush(JSON.stringify([{ success: 1, message: '8812' }]));
     await view.render();
     expect(view.store.data.get('user')).toEqual([
-      { id_user: '8812', nombre: 'Ana', paterno: 'Ruiz', materno: '', telefono: '5512345678', fecha_nacimiento: '', sexo: '', email: '' },
+      {
+        id_user: '8812',
+        nombre: 'Ana',
+        paterno: 'Ruiz',
+        materno: '',
+        telefono: '5512345678',
+        fecha_nacimiento: '',
+        sexo: '',
+        email: '',
+      },
     ]);
     expect(view.store.data.get('registroCompletado')).toBe(true);
     expect(view.overlays.toastMessages()).toEqual(['Registro realizado exitosamente.']);
@@ -292,7 +318,9 @@ describe('UsuarioRegistroPage', () => {
       id_etnia: '7',
       etnia: 'OTOMÍ',
     };
-    view.http.expectOne('/photo/PhotoUsuario?IdUsuario=4401').flush(JSON.stringify([{ success: 1, image: '/9j/AAA=' }]));
+    view.http
+      .expectOne('/photo/PhotoUsuario?IdUsuario=4401')
+      .flush(JSON.stringify([{ success: 1, image: '/9j/AAA=' }]));
     view.http.expectOne('/api/GetUserDataV2.aspx?id=4401').flush(JSON.stringify([stored]));
     await view.render();
     expect(view.store.data.get('user')).toEqual([{ id_user: '4401', ...stored }]);
@@ -355,7 +383,8 @@ describe('UsuarioRegistroPage', () => {
   it('steps the footer: "Anterior" hidden on slide 1, "Registrar" only on slide 14, back keeps the summary values', async () => {
     const view = await open();
     await view.catalogues();
-    const buttons = () => Array.from(view.element.querySelectorAll('ion-footer ion-button')).map((b) => b.textContent!.trim());
+    const buttons = () =>
+      Array.from(view.element.querySelectorAll('ion-footer ion-button')).map((b) => b.textContent!.trim());
     await view.render();
     expect(buttons()).toEqual(['Siguiente']);
     await view.fill(MINIMAL);
@@ -383,7 +412,8 @@ describe('UsuarioRegistroPage', () => {
     view.page.frmTelefono.controls.user_telefono.setValue('5512345678');
     for (let i = 0; i < 5; i++) view.page.mostrarSiguiente();
     expect(view.page.slide()).toBe(10);
-    const freeText = () => view.element.querySelector('app-catalogo-choice')!.textContent!.includes('Especifique Discapacidad:');
+    const freeText = () =>
+      view.element.querySelector('app-catalogo-choice')!.textContent!.includes('Especifique Discapacidad:');
     view.page.frmDiscapacidad.controls.user_id_discapacidad.setValue(3);
     await view.render();
     expect(freeText()).toBe(false);

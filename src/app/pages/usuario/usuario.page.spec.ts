@@ -79,9 +79,24 @@ describe('UsuarioPage', () => {
   it('shows the first stored record, the photo as a data URL, and opens the editing screen with nothing in its address', async () => {
     const view = await open({ photo: '/9j/FOTO' });
     expect(view.rows()).toEqual([
-      'Nombre', 'Lucía', 'Apellido paterno', 'Núñez', 'Apellido materno', '', 'Teléfono', '5512345678',
-      'Fecha nacimiento', '21/12/1986', 'Género', 'Femenino', 'Correo electrónico', 'lucia@correo.mx',
-      'Discapacidad', '', 'Etnia', 'OTOMÍ',
+      'Nombre',
+      'Lucía',
+      'Apellido paterno',
+      'Núñez',
+      'Apellido materno',
+      '',
+      'Teléfono',
+      '5512345678',
+      'Fecha nacimiento',
+      '21/12/1986',
+      'Género',
+      'Femenino',
+      'Correo electrónico',
+      'lucia@correo.mx',
+      'Discapacidad',
+      '',
+      'Etnia',
+      'OTOMÍ',
     ]);
     expect(view.picture()).toBe('data:image/jpeg;base64,/9j/FOTO');
     expect(view.overlays.loadings.map((l) => [l.options.message, l.options.duration])).toEqual([['Cargando...', 5000]]);
@@ -127,8 +142,14 @@ describe('UsuarioPage', () => {
   });
 
   it.each([
-    ['status 202', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 202, statusText: 'Accepted' })],
-    ['status 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 500, statusText: 'Error' })],
+    [
+      'status 202',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 202, statusText: 'Accepted' }),
+    ],
+    [
+      'status 500',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 500, statusText: 'Error' }),
+    ],
     ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>')],
   ])('an upload answered with %s leaves the old picture on screen and in the store, and says so', async (_, answer) => {
     const view = await open({ photo: 'VIEJA' });
@@ -217,7 +238,10 @@ describe('UsuarioPage', () => {
     await view.render();
     expect(view.picture()).toBe('data:image/jpeg;base64,VIEJA');
     expect(view.store.data.get('userPhoto')).toBe('VIEJA');
-    expect(view.overlays.toastMessages()).toEqual(['Se requiere conexión a internet.', 'Se requiere conexión a internet.']);
+    expect(view.overlays.toastMessages()).toEqual([
+      'Se requiere conexión a internet.',
+      'Se requiere conexión a internet.',
+    ]);
     expect(view.overlays.toasts[0].duration).toBe(3000);
     view.http.verify();
   });

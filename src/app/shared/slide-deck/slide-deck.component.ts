@@ -50,7 +50,10 @@ export class SlideDeckComponent<T> {
   /** The slide shown. */
   protected readonly actual = signal(0);
   /** The slide going out while a move lasts, and the way of the move: 1 forward, -1 back. */
-  protected readonly movimiento = signal<{ saliente: number | null; direccion: number }>({ saliente: null, direccion: 1 });
+  protected readonly movimiento = signal<{ saliente: number | null; direccion: number }>({
+    saliente: null,
+    direccion: 1,
+  });
 
   private iniciado = false;
   private fin?: ReturnType<typeof setTimeout>;

@@ -19,9 +19,21 @@ describe('registration step checks', () => {
     ['empty name', 6, { nombre: '' }, 'Nombre es requerido.', 'nombre'],
     ['spaces only', 6, { nombre: '   ' }, 'Nombre es requerido.', 'nombre'],
     ['two letters', 6, { nombre: 'An' }, 'Nombre debe ser de al menos 3 caracteres.', 'nombre'],
-    ['spaces are trimmed before the length check', 6, { nombre: '  An  ' }, 'Nombre debe ser de al menos 3 caracteres.', 'nombre'],
+    [
+      'spaces are trimmed before the length check',
+      6,
+      { nombre: '  An  ' },
+      'Nombre debe ser de al menos 3 caracteres.',
+      'nombre',
+    ],
     ['145 characters', 6, { nombre: 'a'.repeat(145) }, null, undefined],
-    ['146 characters', 6, { nombre: 'a'.repeat(146) }, 'Nombre completo no debe ser mayor de 145 caracteres.', 'nombre'],
+    [
+      '146 characters',
+      6,
+      { nombre: 'a'.repeat(146) },
+      'Nombre completo no debe ser mayor de 145 caracteres.',
+      'nombre',
+    ],
     ['an accented letter counts once', 6, { nombre: 'á'.normalize('NFC').repeat(145) }, null, undefined],
     ['a digit', 6, { nombre: 'Ana1' }, 'Nombre completo debe contener solo letras y espacios.', 'nombre'],
     ['ñ Ñ Ü and accents', 6, { nombre: 'Ñoño Üma Íñez ú Á' }, null, undefined],
@@ -30,14 +42,44 @@ describe('registration step checks', () => {
     ['×', 6, { nombre: 'Ana×Eva' }, 'Nombre completo debe contener solo letras y espacios.', 'nombre'],
     ['empty first surname', 7, { paterno: '' }, 'Apellido paterno es requerido.', 'paterno'],
     ['short first surname', 7, { paterno: 'Li' }, 'Apellido paterno debe ser de al menos 3 caracteres.', 'paterno'],
-    ['long first surname', 7, { paterno: 'b'.repeat(146) }, 'Apellido paterno no debe ser mayor de 145 caracteres.', 'paterno'],
+    [
+      'long first surname',
+      7,
+      { paterno: 'b'.repeat(146) },
+      'Apellido paterno no debe ser mayor de 145 caracteres.',
+      'paterno',
+    ],
     ['empty second surname', 7, { materno: '' }, null, undefined],
-    ['one-letter second surname', 7, { materno: 'P' }, 'Apellido materno debe ser de al menos 3 caracteres.', 'materno'],
-    ['long second surname', 7, { materno: 'c'.repeat(146) }, 'Apellido materno no debe ser mayor de 145 caracteres.', 'materno'],
-    ['digit in second surname', 7, { materno: 'P3ña' }, 'Apellido paterno/materno debe contener solo letras y espacios.', undefined],
+    [
+      'one-letter second surname',
+      7,
+      { materno: 'P' },
+      'Apellido materno debe ser de al menos 3 caracteres.',
+      'materno',
+    ],
+    [
+      'long second surname',
+      7,
+      { materno: 'c'.repeat(146) },
+      'Apellido materno no debe ser mayor de 145 caracteres.',
+      'materno',
+    ],
+    [
+      'digit in second surname',
+      7,
+      { materno: 'P3ña' },
+      'Apellido paterno/materno debe contener solo letras y espacios.',
+      undefined,
+    ],
     ['empty phone', 8, { telefono: '' }, 'Número de teléfono es requerido.', 'telefono'],
     ['nine digits', 8, { telefono: '551234567' }, 'Número de teléfono debe se de 10 digitos.', 'telefono'],
-    ['ten characters with a dash', 8, { telefono: '55-1234567' }, 'Número de teléfono debe contener solo digitos.', 'telefono'],
+    [
+      'ten characters with a dash',
+      8,
+      { telefono: '55-1234567' },
+      'Número de teléfono debe contener solo digitos.',
+      'telefono',
+    ],
     ['99 without its text', 11, { idDiscapacidad: 99 }, 'Especifique la Discapacidad es requerido.', 'discapacidad'],
     ['99 with its text', 11, { idDiscapacidad: 99, discapacidad: 'Motriz' }, null, undefined],
     ['ethnic 99 without text', 12, { idEtnia: 99 }, 'Especifique la Etnia es requerido.', 'etnia'],
@@ -81,8 +123,13 @@ describe('birth date texts', () => {
     expect(fechaToIso('5/3/1990')).toBe('1990-03-05T00:00:00');
     const hoy = new Date(2026, 11, 30);
     expect(fechaToIso('30/12/2026', hoy)).toBe('2026-12-30T00:00:00');
-    expect(
-      [fechaToIso(''), fechaToIso('31/02/1990'), fechaToIso('1990-03-05'), fechaToIso(undefined), fechaToIso('31/12/2026', hoy), fechaToIso('01/01/1899', hoy)],
-    ).toEqual([null, null, null, null, null, null]);
+    expect([
+      fechaToIso(''),
+      fechaToIso('31/02/1990'),
+      fechaToIso('1990-03-05'),
+      fechaToIso(undefined),
+      fechaToIso('31/12/2026', hoy),
+      fechaToIso('01/01/1899', hoy),
+    ]).toEqual([null, null, null, null, null, null]);
   });
 });

@@ -58,7 +58,10 @@ export function checkRegistroStep(slide: number, v: DeckValues): CheckFailure | 
       if (otroSinTexto(v.idEtnia, v.etnia)) return fail('Especifique la Etnia es requerido.', 'etnia');
       return firstFailure('etnia', v.etnia, 'etnia', USUARIO_RULES.etnia.messages);
     case 13:
-      return firstFailure('email', v.email, 'email', { long: 'Correo electrónico no valido.', pattern: 'Correo electrónico no valido.' });
+      return firstFailure('email', v.email, 'email', {
+        long: 'Correo electrónico no valido.',
+        pattern: 'Correo electrónico no valido.',
+      });
     default:
       return null;
   }

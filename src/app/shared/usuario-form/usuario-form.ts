@@ -1,5 +1,12 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { type Falla, type UsuarioCampo, PRIMER_ANIO, USUARIO_RULES, compararDias, fallasDe } from '../../../rules/usuario.rules';
+import {
+  type Falla,
+  type UsuarioCampo,
+  PRIMER_ANIO,
+  USUARIO_RULES,
+  compararDias,
+  fallasDe,
+} from '../../../rules/usuario.rules';
 
 const ERROR_KEY: Record<Falla, keyof RuleTexts> = {
   required: 'required',

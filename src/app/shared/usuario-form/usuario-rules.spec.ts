@@ -41,7 +41,15 @@ describe('user data rules in the app', () => {
       expect(step === null).toBe(expected === null);
 
       if (campo !== 'telefono') {
-        const edit = validarEdicion({ nombre: 'Ana', paterno: 'Ruiz', materno: '', email: '', discapacidad: '', etnia: '', [campo]: value });
+        const edit = validarEdicion({
+          nombre: 'Ana',
+          paterno: 'Ruiz',
+          materno: '',
+          email: '',
+          discapacidad: '',
+          etnia: '',
+          [campo]: value,
+        });
         expect(edit === null).toBe(expected === null);
       }
     },
