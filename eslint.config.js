@@ -39,6 +39,19 @@ module.exports = defineConfig([
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
   {
+    // Tests reach a fake through fakeOf(), typed by its adapter; a cast would hide a fake that no longer fits.
+    files: ['src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TSAsExpression[typeAnnotation.typeName.name=/^Fake/]',
+          message: 'Reach fakes through fakeOf() from src/testing/fakes.ts instead of casting.',
+        },
+      ],
+    },
+  },
+  {
     // Service, journeys, benchmarks, scripts and the phone-build checks run in Node.
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mjs}', 'test/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
