@@ -39,13 +39,13 @@ module.exports = defineConfig([
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
   {
-    // Tests reach a fake through fakeOf(), typed by its adapter; a cast would hide a fake that no longer fits.
+    // Tests reach a fake through fakeOf(), typed by its adapter; a double cast would hide a fake that no longer fits.
     files: ['src/**/*.spec.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'TSAsExpression[typeAnnotation.typeName.name=/^Fake/]',
+          selector: "TSAsExpression[expression.type='TSAsExpression'][typeAnnotation.typeName.name=/^Fake/]",
           message: 'Reach fakes through fakeOf() from src/testing/fakes.ts instead of casting.',
         },
       ],
