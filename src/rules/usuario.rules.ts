@@ -161,3 +161,19 @@ export function fallaFecha(text: string, hoy: Dia): keyof typeof FECHA_MESSAGES 
 export function compararDias(a: Dia, b: Dia): number {
   return a.anio - b.anio || a.mes - b.mes || a.dia - b.dia;
 }
+
+/** The user record's fields, in the order the service gives them and the app reads them. */
+export const USER_FIELDS = [
+  'id_user',
+  'nombre',
+  'paterno',
+  'materno',
+  'telefono',
+  'fecha_nacimiento',
+  'sexo',
+  'email',
+  'id_discapacidad',
+  'discapacidad',
+  'id_etnia',
+  'etnia',
+] as const;

@@ -5,6 +5,7 @@ import { CODE_TRIES, CODE_TTL_MS, codeHash, codeMatches, newCode, newSalt } from
 import { randomId, tokenHash } from '../ids.js';
 import { InputError, type Query, id, oneOf, text } from '../input.js';
 import { campo, fechaNacimiento } from '../user-input.js';
+import { USER_FIELDS } from '../../../src/rules/usuario.rules.js';
 import { TOO_MANY, byAddress, byQuery, limiter, tooMany } from '../limits.js';
 import { registeredUser, userNotRegistered } from '../registered-user.js';
 
@@ -75,20 +76,8 @@ interface Device {
 /** Phones and browsers of one user that receive her network's alerts at once. */
 export const MAX_DEVICES_PER_USER = 5;
 
-/** The user's own data as her app reads it back. */
-const USER_DATA = [
-  'nombre',
-  'paterno',
-  'materno',
-  'telefono',
-  'fecha_nacimiento',
-  'sexo',
-  'email',
-  'id_discapacidad',
-  'discapacidad',
-  'id_etnia',
-  'etnia',
-] as const;
+/** The user's own data as her app reads it back: her record's fields but its id, which she sent. */
+const USER_DATA = USER_FIELDS.filter((field): field is Exclude<typeof field, 'id_user'> => field !== 'id_user');
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;

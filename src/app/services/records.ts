@@ -1,4 +1,7 @@
 /** Records kept in the device store and exchanged with the backend service. */
+import { USER_FIELDS } from '../../rules/usuario.rules';
+
+export { USER_FIELDS };
 
 /** The registered user. Fields copied from the service keep the JSON type it gave them. */
 export interface UserRecord {
@@ -22,21 +25,6 @@ export function userIdOf(users: readonly { id_user?: unknown }[] | null | undefi
   return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : null;
 }
 
-/** The user record's fields, in the order the service gives them. */
-export const USER_FIELDS = [
-  'id_user',
-  'nombre',
-  'paterno',
-  'materno',
-  'telefono',
-  'fecha_nacimiento',
-  'sexo',
-  'email',
-  'id_discapacidad',
-  'discapacidad',
-  'id_etnia',
-  'etnia',
-] as const;
 export type UserField = (typeof USER_FIELDS)[number];
 
 /** A record's fields as text, as a screen shows them; a field the record lacks is absent. */
