@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   OFFLINE,
   expectAccessible,
+  filesOnBoard,
   journeyWorld,
   openRegistered,
   registeredPhone,
@@ -61,7 +62,7 @@ describe('directory of help centres', () => {
     try {
       await page.clock.install();
       await page.goto('/main/tabs/inicio');
-      await page.waitForLoadState('networkidle');
+      await filesOnBoard(page);
       await context.setOffline(true);
       await page.getByRole('tab', { name: 'Directorio' }).click();
       await toastShown(page, OFFLINE);

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { countOwnFetches } from './waits';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -224,6 +225,7 @@ export async function newPhone(
   // tsx keeps function names with a helper that functions sent to page.evaluate would miss in the page.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
   const page = await context.newPage();
+  countOwnFetches(page);
   return { context, page };
 }
 

@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import {
   OFFLINE,
   expectAccessible,
+  filesOnBoard,
   journeyWorld,
   openRegistered,
   registeredPhone,
@@ -137,7 +138,7 @@ describe('wall of news', () => {
     const { context, page } = await registeredPhone(world);
     try {
       await page.goto('/main/tabs/inicio');
-      await page.waitForLoadState('networkidle');
+      await filesOnBoard(page);
       await context.setOffline(true);
       await page.getByRole('tab', { name: 'Muro' }).click();
       await toastShown(page, OFFLINE);

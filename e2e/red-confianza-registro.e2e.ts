@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   expectAccessible,
+  filesOnBoard,
   journeyWorld,
   newPhone,
   noBusy,
@@ -115,8 +116,7 @@ describe('trusted-network contact form', () => {
     try {
       await screen(page).getByText('Registrar contacto', { exact: true }).waitFor();
       await fillForm(page, 'Rosa Martínez', '4421234567');
-      // The kit fetches its last pieces of code just after start; a phone has them on board.
-      await page.waitForLoadState('networkidle');
+      await filesOnBoard(page);
       await context.setOffline(true);
       await send(page);
       await acceptNotice(page, PERMANENTE.notice);

@@ -65,6 +65,42 @@ export async function startUpDone(page: Page): Promise<void> {
   await page.locator('ion-menu').waitFor({ state: 'attached', timeout: 20_000 });
 }
 
+/** The app's own files a page is fetching: its code, styles, pictures and fonts, but not its talk with the service. */
+const OWN_FILES = new Set(['script', 'stylesheet', 'image', 'font']);
+const ownFetches = new WeakMap<Page, { pending: number; lastChange: number }>();
+
+/** Starts counting the page's fetches of the app's own files; call it before the page opens the app. */
+export function countOwnFetches(page: Page): void {
+  const count = { pending: 0, lastChange: Date.now() };
+  ownFetches.set(page, count);
+  const change = (request: Request, by: number) => {
+    if (!OWN_FILES.has(request.resourceType())) return;
+    count.pending += by;
+    count.lastChange = Date.now();
+  };
+  page.on('request', (request) => change(request, 1));
+  page.on('requestfinished', (request) => change(request, -1));
+  page.on('requestfailed', (request) => change(request, -1));
+}
+
+/**
+ * A phone carries the app's files on board; a browser fetches the last of them after the first screen
+ * (the other screens' code, the pictures they show), and a switch offline before then takes from the
+ * app what a phone would have. Waits for start-up to be done and for those fetches to have ended, none
+ * new for half a second. The network going quiet is no such sign: on a busy machine it does so while
+ * the app's code is still being run, before it has asked for anything.
+ */
+export async function filesOnBoard(page: Page): Promise<void> {
+  const count = ownFetches.get(page);
+  if (!count) throw new Error('the fetches of this page are not counted');
+  await startUpDone(page);
+  await until(
+    () => count.pending === 0 && Date.now() - count.lastChange >= 500,
+    "the app's own files to be fetched",
+    20_000,
+  );
+}
+
 /**
  * Starts a watch of the page's own on the phone's position, kept the way the app keeps its own; gives a
  * wait for a latitude to have reached it. The browser hands a new position to the page in real time,

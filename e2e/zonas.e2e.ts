@@ -10,6 +10,7 @@ import {
   DEFAULT_POSITION,
   OFFLINE,
   expectAccessible,
+  filesOnBoard,
   journeyWorld,
   openRegistered,
   registeredPhone,
@@ -219,7 +220,7 @@ describe('safety map', () => {
     const { context, page } = await registeredPhone(world);
     try {
       await page.goto('/main/tabs/inicio');
-      await page.waitForLoadState('networkidle');
+      await filesOnBoard(page);
       await context.setOffline(true);
       await page.getByRole('tab', { name: 'Zonas seguras' }).click();
       const map = page.locator('app-ubicacion .leaflet-container');
@@ -281,7 +282,7 @@ describe('safety map', () => {
         }),
       );
       await page.goto('/main/tabs/inicio');
-      await page.waitForLoadState('networkidle');
+      await filesOnBoard(page);
       await context.setOffline(true);
       await page.getByRole('tab', { name: 'Zonas seguras' }).click();
       const map = page.locator('app-ubicacion .leaflet-container');
