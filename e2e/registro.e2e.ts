@@ -569,7 +569,8 @@ describe('registration deck', () => {
     await page.getByRole('button', { name: 'Registrar' }).click();
     await seen(toast(page, 'El apellido paterno no es válido.'));
     await expectAccessible(page, 'rechazo del servicio en sus palabras');
-    assert.equal(await page.getByText(/HTTP|400|JSON/).count(), 0);
+    // Her random number may hold the digits 400; a status line would show them as a word of their own.
+    assert.equal(await page.getByText(/HTTP|\b400\b|JSON/).count(), 0);
     await seen(page.getByRole('button', { name: 'Registrar' }));
     await context.close();
   });
