@@ -1,18 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ActivatedRouteSnapshot, Params, convertToParamMap } from '@angular/router';
-import { NavController, Platform, ViewWillEnter } from '@ionic/angular';
-import { fakeOf, provideFakes } from '../../../testing/fakes';
+import { ViewWillEnter } from '@ionic/angular';
+import { fakeOf } from '../../../testing/fakes';
+import { openScreen } from '../../../testing/screen-test-bed';
 import { REQUEST_TIME_LIMIT_MS } from '../../services/api.service';
-import { NetworkPlatform } from '../../platform/network.platform';
-import { OverlayPlatform } from '../../platform/overlay.platform';
 import { StorePlatform } from '../../platform/store.platform';
 import { RedConfianzaRegistroPage } from './red-confianza-registro.page';
 import { RedConfianzaRegistroTemporalPage } from '../red-confianza-registro-temporal/red-confianza-registro-temporal.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const FORMS = [
   {
@@ -42,42 +37,21 @@ async function open(form: Form, { query = {} as Params, online = true, user = tr
   const route = { snapshot: { queryParamMap: convertToParamMap(query) } } satisfies {
     snapshot: Pick<ActivatedRouteSnapshot, 'queryParamMap'>;
   };
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakes(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: ActivatedRoute, useValue: route },
-    ],
+  const screen = await openScreen(form.page, {
+    stored: user ? { user: [{ id_user: '41', telefono }, { id_user: '99' }] } : {},
+    online,
+    providers: [{ provide: ActivatedRoute, useValue: route }],
   });
-  const store = fakeOf(StorePlatform);
-  if (user) store.data.set('user', [{ id_user: '41', telefono }, { id_user: '99' }]);
-  fakeOf(NetworkPlatform).type = online ? 'wifi' : 'none';
-  const fixture = TestBed.createComponent(form.page);
-  await fixture.whenStable();
-  fakeOf(Platform).makeReady();
-  const http = TestBed.inject(HttpTestingController);
-  const overlays = fakeOf(OverlayPlatform);
-  const element = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    for (let i = 0; i < 5; i++) await settle();
-    await fixture.whenStable();
-  };
+  const { element, http, overlays, render } = screen;
+  /** The screen shown again, with these query parameters when given. */
   const appear = async (params?: Params) => {
     if (params) route.snapshot.queryParamMap = convertToParamMap(params);
-    fixture.componentInstance.ionViewWillEnter?.();
-    await render();
+    await screen.appear();
   };
   const input = (cls: string) => element.querySelector(`ion-input.${cls}`) as HTMLElement & { value?: string };
-  await render();
-  await appear();
   return {
-    element,
-    http,
-    overlays,
-    render,
+    ...screen,
     appear,
-    nav: fakeOf(NavController),
     fields: () => [input('contacto-nombre').value, input('contacto-telefono').value],
     type: async (nombre: string, telefono: string) => {
       input('contacto-nombre').dispatchEvent(new CustomEvent('ionInput', { detail: { value: nombre } }));

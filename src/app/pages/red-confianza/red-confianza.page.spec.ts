@@ -1,16 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { NavController, Platform, ViewWillEnter } from '@ionic/angular';
-import { fakeOf, provideFakes } from '../../../testing/fakes';
+import { ViewWillEnter } from '@ionic/angular';
+import { fakeOf } from '../../../testing/fakes';
+import { openScreen } from '../../../testing/screen-test-bed';
 import { NetworkPlatform } from '../../platform/network.platform';
-import { OverlayPlatform } from '../../platform/overlay.platform';
-import { StorePlatform } from '../../platform/store.platform';
 import { RedConfianzaPage } from './red-confianza.page';
 import { RedConfianzaTemporalPage } from '../red-confianza-temporal/red-confianza-temporal.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const NETWORKS = [
   {
@@ -47,34 +42,10 @@ async function open(
   network: Network,
   { online = true, stored = { user: [{ id_user: '41', telefono: '4425550000' }] } } = {},
 ) {
-  TestBed.configureTestingModule({ providers: [provideFakes(), provideHttpClient(), provideHttpClientTesting()] });
-  const store = fakeOf(StorePlatform);
-  for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
-  fakeOf(NetworkPlatform).type = online ? 'wifi' : 'none';
-  const fixture = TestBed.createComponent(network.page);
-  await fixture.whenStable();
-  fakeOf(Platform).makeReady();
-  const http = TestBed.inject(HttpTestingController);
-  const overlays = fakeOf(OverlayPlatform);
-  const element = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    for (let i = 0; i < 5; i++) await settle();
-    await fixture.whenStable();
-  };
-  const appear = async () => {
-    fixture.componentInstance.ionViewWillEnter?.();
-    await render();
-  };
-  await render();
-  await appear();
+  const screen = await openScreen(network.page, { stored, online });
+  const { element, http, overlays, render } = screen;
   return {
-    element,
-    http,
-    overlays,
-    store,
-    render,
-    appear,
-    nav: fakeOf(NavController),
+    ...screen,
     lists: () => http.match((r) => r.url === network.list),
     /** Answers the one pending list request with this body. */
     reply: async (body: unknown, request: TestRequest = http.expectOne((r) => r.url === network.list)) => {
