@@ -18,20 +18,9 @@ import {
   serviceJson,
   toastShown,
 } from './harness';
+import type { ZonaSalva as Zona } from '../src/app/services/contenido.service';
 
 const world = journeyWorld();
-
-interface Zona {
-  Lat: number;
-  Lng: number;
-  DescripcionLugar: string;
-  TipoLugar: string;
-  Calle: string;
-  EntrCalleYCalle: string;
-  Colonia: string;
-  HoraInicio: string;
-  HoraFin: string;
-}
 
 /** Screen y of a latitude on the map's Mercator projection, in CSS pixels. */
 function mercatorY(latitude: number, zoom: number): number {
