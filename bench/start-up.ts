@@ -1,6 +1,7 @@
 /**
  * Start-up of the app as the development service serves it, beside the smallest Ionic app built from
- * the same packages (bench/reference), in fresh Chromium contexts with the CPU slowed down 4 times:
+ * the same packages (bench/reference) and that app with no more than the first start cannot do without
+ * (the router's outlet and the VPN notice), in fresh Chromium contexts with the CPU slowed down 4 times:
  * the time until the first start shows its VPN notice, until a registered user's home tab shows the
  * panic button, and the bytes fetched before each; then Lighthouse's mobile report of both.
  * It prints figures and their ratios to the reference; it fails only on an error, never on a figure.
@@ -166,28 +167,36 @@ function buildApp(): string {
   return path.join(ROOT, 'dist', 'brisel', 'browser');
 }
 
-/** Builds the reference app in a temporary copy of bench/reference that uses the project's packages. */
-function buildReference(): string {
+interface ReferenceBuild {
+  /** The reference page itself. */
+  page: string;
+  /** The same page behind the router's outlet with the VPN notice over it: the least the first start needs. */
+  floor: string;
+  work: string;
+}
+
+/** Builds the reference pages in a temporary copy of bench/reference that uses the project's packages. */
+function buildReferences(): ReferenceBuild {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'brisel-reference-'));
   fs.cpSync(path.join(ROOT, 'bench', 'reference'), work, { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  console.log('Construyendo la página de referencia...');
   const ng = path.join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const build = spawnSync(process.execPath, [ng, 'build'], {
-    cwd: work,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (build.status !== 0) throw new Error('la construcción de la página de referencia falló');
-  const precompress = spawnSync(
-    process.execPath,
-    [path.join(ROOT, 'scripts', 'precompress.mjs'), path.join(work, 'dist', 'browser')],
-    {
+  const built = (project: string, output: string): string => {
+    console.log(`Construyendo la página de referencia (${project})...`);
+    const build = spawnSync(process.execPath, [ng, 'build', project], {
+      cwd: work,
       stdio: 'inherit',
-    },
-  );
-  if (precompress.status !== 0) throw new Error('la compresión de la página de referencia falló');
-  return path.join(work, 'dist', 'browser');
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+    if (build.status !== 0) throw new Error(`la construcción de la página de referencia (${project}) falló`);
+    const dir = path.join(work, output, 'browser');
+    const precompress = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress.mjs'), dir], {
+      stdio: 'inherit',
+    });
+    if (precompress.status !== 0) throw new Error(`la compresión de la página de referencia (${project}) falló`);
+    return dir;
+  };
+  return { page: built('reference', 'dist'), floor: built('floor', 'dist-floor'), work };
 }
 
 interface LighthouseFigures {
@@ -237,19 +246,22 @@ async function lighthouseOf(url: string): Promise<LighthouseFigures> {
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(0)} kB`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
-const ratio = (value: number, reference: number, target: number): string =>
-  `${(value / reference).toFixed(2)}× (objetivo ≤ ${target.toFixed(2)}×)`;
+/** A figure over the reference's; the app's rows also show their target. */
+const ratio = (value: number, reference: number, target?: number): string =>
+  `${(value / reference).toFixed(2)}×${target === undefined ? '' : ` (objetivo ≤ ${target.toFixed(2)}×)`}`;
 
 async function main(): Promise<void> {
   const appDir = buildApp();
-  const referenceDir = buildReference();
+  const references = buildReferences();
   const app = await startService({ appDir });
-  const reference = await startService({ appDir: referenceDir });
+  const reference = await startService({ appDir: references.page });
+  const floor = await startService({ appDir: references.floor });
   const browser = await launchBrowser();
   try {
     const user = await registerUser(app);
     const cases: Case[] = [
       { name: 'referencia', service: reference, screen: 'reference', worker: false },
+      { name: 'referencia con rutas y aviso VPN', service: floor, screen: 'vpn', worker: false },
       { name: 'primer inicio (aviso VPN)', service: app, screen: 'vpn', worker: true },
       {
         name: 'usuaria registrada (botón de auxilio)',
@@ -277,9 +289,10 @@ async function main(): Promise<void> {
         ? 'sin service worker'
         : `${ms(repeat)} (${(time / repeat).toFixed(2)}× más rápido)`;
       const isReference = name === 'referencia';
-      console.log(
-        `| ${name} | ${ms(time)} | ${kB(bytes)} | ${isReference ? '—' : ratio(time, refMs, TARGETS.time)} | ${isReference ? '—' : ratio(bytes, refBytes, TARGETS.bytes)} | ${repeatText} |`,
-      );
+      const isApp = !name.startsWith('referencia');
+      const timeRatio = isReference ? '—' : ratio(time, refMs, isApp ? TARGETS.time : undefined);
+      const bytesRatio = isReference ? '—' : ratio(bytes, refBytes, isApp ? TARGETS.bytes : undefined);
+      console.log(`| ${name} | ${ms(time)} | ${kB(bytes)} | ${timeRatio} | ${bytesRatio} | ${repeatText} |`);
     }
     printInitialBundle(appDir);
 
@@ -304,7 +317,8 @@ async function main(): Promise<void> {
     await browser.close();
     await app.stop();
     await reference.stop();
-    fs.rmSync(path.dirname(path.dirname(referenceDir)), { recursive: true, force: true });
+    await floor.stop();
+    fs.rmSync(references.work, { recursive: true, force: true });
   }
 }
 
