@@ -272,27 +272,28 @@ async function main(): Promise<void> {
           seedStore(page, service, { registroCompletado: true, firstTimeVPN: true, firstTime: true, user: [user] }),
       },
     ];
-    const results = new Map<string, Figures>();
-    for (const item of cases) results.set(item.name, await runCase(browser, item));
+    const results = new Map<Case, Figures>();
+    for (const item of cases) results.set(item, await runCase(browser, item));
 
-    const ref = results.get('referencia')!;
+    const ref = [...results.values()][0]!;
     const refMs = median(ref.first.map((start) => start.ms));
     const refBytes = median(ref.first.map((start) => start.bytes));
     console.log(`\nInicio en Chromium, CPU ${CPU_SLOWDOWN}× más lenta, mediana de ${runs} contextos nuevos\n`);
     console.log('| pantalla | tiempo | bytes antes | tiempo / referencia | bytes / referencia | inicio repetido |');
     console.log('|---|---|---|---|---|---|');
-    for (const [name, figures] of results) {
+    for (const [item, figures] of results) {
       const time = median(figures.first.map((start) => start.ms));
       const bytes = median(figures.first.map((start) => start.bytes));
       const repeat = figures.repeat.length ? median(figures.repeat.map((start) => start.ms)) : NaN;
       const repeatText = Number.isNaN(repeat)
         ? 'sin service worker'
         : `${ms(repeat)} (${(time / repeat).toFixed(2)}× más rápido)`;
-      const isReference = name === 'referencia';
-      const isApp = !name.startsWith('referencia');
+      // The targets are the app's; the references' rows show their figures alone.
+      const isReference = item.service === reference;
+      const isApp = item.service === app;
       const timeRatio = isReference ? '—' : ratio(time, refMs, isApp ? TARGETS.time : undefined);
       const bytesRatio = isReference ? '—' : ratio(bytes, refBytes, isApp ? TARGETS.bytes : undefined);
-      console.log(`| ${name} | ${ms(time)} | ${kB(bytes)} | ${timeRatio} | ${bytesRatio} | ${repeatText} |`);
+      console.log(`| ${item.name} | ${ms(time)} | ${kB(bytes)} | ${timeRatio} | ${bytesRatio} | ${repeatText} |`);
     }
     printInitialBundle(appDir);
 
